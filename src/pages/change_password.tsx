@@ -1,0 +1,167 @@
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { PATHS, type StaffClient } from '../api/client';
+import { useStaffApi } from '../api/context';
+import { readToken } from '../api/token';
+import { useAlive } from '../platform/alive';
+import { useBackAction } from '../platform/back';
+import { devLog, print, textForm } from '../platform/log';
+import { showMessage } from '../platform/messagehost';
+import { openShell } from '../platform/navigation';
+import { ACCENT, BLACK, WHITE } from '../platform/theme';
+import { useUnits } from '../platform/units';
+import { showAlertDialog } from '../reusables/alertdialog';
+import { FormField } from '../reusables/formfield';
+import { showBusyIndicator, withLoader } from '../reusables/loader';
+import { Divider, PageHeader } from '../reusables/pageheader';
+import { CustomButton, customText } from '../reusables/reusables';
+import {
+  hasErrors,
+  validatePasswordChange,
+  type PasswordChange,
+  type PasswordChangeErrors,
+} from './forms';
+
+/** Shown when a refusal carries no "msg" of its own. */
+export const PASSWORD_NOT_CHANGED = 'Password not changed.';
+
+function messageOf(body: string): string {
+  const answer: unknown = JSON.parse(body);
+  const msg =
+    typeof answer === 'object' && answer !== null ? (answer as { msg?: unknown }).msg : undefined;
+  return msg === undefined || msg === null ? PASSWORD_NOT_CHANGED : textForm(msg);
+}
+
+/** The password change request; true when the server accepted it. */
+export async function changePassword(api: StaffClient, form: PasswordChange): Promise<boolean> {
+  try {
+    const result = await withLoader(() =>
+      api.send({
+        method: 'POST',
+        path: PATHS.changePassword,
+        token: readToken() ?? '',
+        json: {
+          old_password: form.oldPassword,
+          new_password: form.newPassword,
+          confirm_password: form.confirmPassword,
+        },
+      }),
+    );
+    if (result.kind === 'failed') throw result.error;
+    if (result.kind === 'ok') {
+      const answer: unknown = JSON.parse(result.body);
+      devLog('API request successful');
+      devLog('msg:', answer);
+      return true;
+    }
+    const msg = messageOf(result.body);
+    if (result.status === 401) {
+      showMessage(msg);
+    } else {
+      devLog('API request failed');
+      showMessage(msg);
+      devLog(result.body);
+    }
+    return false;
+  } catch (error) {
+    print('Error: ', textForm(error));
+    return false;
+  }
+}
+
+const EMPTY: PasswordChangeErrors = { oldPassword: null, newPassword: null, confirmPassword: null };
+
+/** Replaces the waiter's password. */
+export function ChangePassword() {
+  const api = useStaffApi();
+  const alive = useAlive();
+  const { w, h, sp } = useUnits();
+  const [form, setForm] = useState<PasswordChange>({
+    oldPassword: '',
+    newPassword: '',
+    confirmPassword: '',
+  });
+  const [errors, setErrors] = useState<PasswordChangeErrors>(EMPTY);
+  const [hidden, setHidden] = useState({ old: true, new: true, confirm: true });
+  const sending = useRef(false);
+
+  useBackAction(useCallback(() => openShell(3), []));
+
+  const onSubmit = async () => {
+    if (sending.current) return;
+    const found = validatePasswordChange(form);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    sending.current = true;
+    const busy = showBusyIndicator();
+    try {
+      const accepted = await changePassword(api, form);
+      if (accepted && alive.current) {
+        // The busy indicator stays beneath the confirmation until the shell replaces both.
+        showAlertDialog('Password Changed', 'Password');
+        return;
+      }
+      busy.close();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const field = (
+    key: keyof PasswordChange,
+    flag: keyof typeof hidden,
+    caption: string,
+    placeholder: string,
+    testID: string,
+    onChange?: (next: PasswordChange) => void,
+  ) => (
+    <FormField
+      testID={testID}
+      caption={caption}
+      placeholder={placeholder}
+      value={form[key]}
+      onChangeText={(text) => {
+        const next = { ...form, [key]: text };
+        setForm(next);
+        onChange?.(next);
+      }}
+      error={errors[key]}
+      hidden={hidden[flag]}
+      onToggleHidden={() => setHidden((value) => ({ ...value, [flag]: !value[flag] }))}
+    />
+  );
+
+  return (
+    <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} testID="changePassword">
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: h(32) }}
+      >
+        <PageHeader title="Change Password" testID="changePassword.header" />
+        <Divider />
+        <Text style={[customText(sp(16), 500, 0, 'Rubik', BLACK, 0), { marginTop: h(20) }]}>
+          Create a new password
+        </Text>
+        {field('oldPassword', 'old', 'Enter old password', 'Old Password ', 'password.old')}
+        {field('newPassword', 'new', 'Enter new password', 'New Password', 'password.new')}
+        {/* The confirmation checks the whole form on every change. */}
+        {field('confirmPassword', 'confirm', 'Confirm new password', 'New Password', 'password.confirm', (next) =>
+          setErrors(validatePasswordChange(next)),
+        )}
+        <View style={{ height: h(60) }} />
+        <CustomButton
+          testID="password.submit"
+          label="Change Password"
+          onTap={onSubmit}
+          height={h(44)}
+          width={Infinity}
+          textStyle={customText(sp(14), 700, 0.5, 'Inter', WHITE, 0)}
+          color={ACCENT}
+          enabled
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

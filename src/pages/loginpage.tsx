@@ -1,0 +1,185 @@
+import { useRef, useState } from 'react';
+import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { ClipPath, Defs, Image as SvgImage, Polygon } from 'react-native-svg';
+
+import { PATHS, type StaffClient } from '../api/client';
+import { useStaffApi } from '../api/context';
+import { storeToken } from '../api/token';
+import { useAlive } from '../platform/alive';
+import { devLog, textForm } from '../platform/log';
+import { showMessage } from '../platform/messagehost';
+import { openShell } from '../platform/navigation';
+import { ACCENT, WHITE } from '../platform/theme';
+import { useUnits } from '../platform/units';
+import { CheckIcon } from '../reusables/icons';
+import { FormField } from '../reusables/formfield';
+import { showBusyIndicator } from '../reusables/loader';
+import { CustomButton, HeaderColor, customText } from '../reusables/reusables';
+import { isUsernameValid, validatePassword, validateUsername } from './forms';
+
+const HEADER_PICTURE = require('../../assets/images/zelph.png');
+
+export const INVALID_CREDENTIALS = 'Invalid Credentials.';
+
+export type LoginOutcome = 'signed-in' | 'refused' | 'failed';
+
+/** The sign-in request; the token of a 200 answer is stored. */
+export async function login(
+  api: StaffClient,
+  username: string,
+  password: string,
+): Promise<LoginOutcome> {
+  const result = await api.send({
+    method: 'POST',
+    path: PATHS.login,
+    form: [
+      ['username', username],
+      ['password', password],
+    ],
+  });
+  if (result.kind === 'failed') {
+    devLog('Error: ', result.error);
+    return 'failed';
+  }
+  if (result.kind === 'status') {
+    devLog('Error: ', result.status);
+    devLog('Body: ', result.body);
+    return 'refused';
+  }
+  try {
+    const answer: unknown = JSON.parse(result.body);
+    const token =
+      typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : null;
+    if (typeof token !== 'string') throw new Error('the sign-in answer holds no token');
+    storeToken(token);
+    return 'signed-in';
+  } catch (error) {
+    devLog('Error: ', textForm(error));
+    return 'failed';
+  }
+}
+
+function Header() {
+  const { width } = useWindowDimensions();
+  const { h, sp, w } = useUnits();
+  const height = h(372);
+  const points = HeaderColor.getClip({ width, height })
+    .map((p) => `${p.x},${p.y}`)
+    .join(' ');
+  return (
+    <View style={{ width, height }} testID="login.header">
+      <Svg width={width} height={height} style={{ position: 'absolute' }}>
+        <Defs>
+          <ClipPath id="header-clip">
+            <Polygon points={points} />
+          </ClipPath>
+        </Defs>
+        <SvgImage
+          href={HEADER_PICTURE}
+          width={width}
+          height={height}
+          preserveAspectRatio="xMidYMid slice"
+          clipPath="url(#header-clip)"
+        />
+      </Svg>
+      <Text
+        accessibilityRole="header"
+        style={[
+          customText(sp(30), 700, 0, 'Inter', WHITE, 2.4),
+          { position: 'absolute', left: w(24), top: h(40) },
+        ]}
+      >
+        {'Welcome to \nVELLOR'}
+      </Text>
+    </View>
+  );
+}
+
+/** Where a waiter signs in. */
+export function LoginPage() {
+  const api = useStaffApi();
+  const alive = useAlive();
+  const { w, h, sp } = useUnits();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [usernameValid, setUsernameValid] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({
+    username: null,
+    password: null,
+  });
+  // A double tap sends one request.
+  const sending = useRef(false);
+
+  const onSignIn = async () => {
+    if (sending.current) return;
+    const found = { username: validateUsername(username), password: validatePassword(password) };
+    setErrors(found);
+    if (found.username !== null || found.password !== null) return;
+    sending.current = true;
+    const busy = showBusyIndicator();
+    try {
+      const outcome = await login(api, username, password);
+      if (!alive.current) return;
+      if (outcome === 'signed-in') {
+        openShell(1);
+        return;
+      }
+      if (outcome === 'refused') showMessage(INVALID_CREDENTIALS);
+    } finally {
+      busy.close();
+      sending.current = false;
+    }
+  };
+
+  return (
+    <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} testID="login">
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Header />
+        <View style={{ paddingHorizontal: w(24), paddingBottom: h(32) }}>
+          <FormField
+            testID="login.username"
+            caption="USERNAME"
+            placeholder="Username"
+            value={username}
+            onChangeText={(text) => {
+              setUsername(text);
+              setUsernameValid(isUsernameValid(text));
+            }}
+            error={errors.username}
+            keyboardType="email-address"
+            trailing={
+              usernameValid ? (
+                <View testID="login.username.check" accessibilityLabel="Username looks right">
+                  <CheckIcon size={22} color={ACCENT} />
+                </View>
+              ) : null
+            }
+          />
+          <FormField
+            testID="login.password"
+            caption="PASSWORD"
+            placeholder="Password"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            hidden={passwordHidden}
+            onToggleHidden={() => setPasswordHidden((value) => !value)}
+          />
+          <View style={{ height: h(32) }} />
+          <CustomButton
+            testID="login.submit"
+            label="SIGN IN"
+            onTap={onSignIn}
+            height={h(44)}
+            width={Infinity}
+            textStyle={customText(sp(14), 700, 0.5, 'Inter', WHITE, 0)}
+            color={ACCENT}
+            enabled
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

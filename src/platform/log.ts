@@ -1,0 +1,74 @@
+// Diagnostic log: every line goes to the console or the developer log, and tests can read both.
+// Secrets registered here are masked in every line, whichever sink it goes to.
+
+export type LogSink = 'console' | 'dev';
+
+export interface LogEntry {
+  sink: LogSink;
+  line: string;
+}
+
+const MASK = '[redacted]';
+const secretSources: (() => Iterable<string>)[] = [];
+const entries: LogEntry[] = [];
+const listeners = new Set<(entry: LogEntry) => void>();
+const MAX_ENTRIES = 2000;
+
+export function registerSecret(source: () => Iterable<string>): void {
+  secretSources.push(source);
+}
+
+/** Lists, records and errors render as JSON or their message, so lines stay readable. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    const json = JSON.stringify(value);
+    return json === undefined ? String(value) : json;
+  } catch {
+    return String(value);
+  }
+}
+
+function mask(line: string): string {
+  let out = line;
+  for (const source of secretSources) {
+    for (const secret of source()) {
+      if (secret.length > 0) out = out.split(secret).join(MASK);
+    }
+  }
+  return out;
+}
+
+function write(sink: LogSink, parts: unknown[]): void {
+  const line = mask(parts.map(textForm).join(''));
+  const entry = { sink, line };
+  entries.push(entry);
+  if (entries.length > MAX_ENTRIES) entries.splice(0, entries.length - MAX_ENTRIES);
+  if (sink === 'console') console.log(line);
+  else if (__DEV__ && process.env.NODE_ENV !== 'test') console.debug(`[dev] ${line}`);
+  for (const listener of listeners) listener(entry);
+}
+
+/** A line for the console. */
+export function print(...parts: unknown[]): void {
+  write('console', parts);
+}
+
+/** A line for the developer diagnostic log. */
+export function devLog(...parts: unknown[]): void {
+  write('dev', parts);
+}
+
+export function logEntries(): readonly LogEntry[] {
+  return entries;
+}
+
+export function clearLog(): void {
+  entries.length = 0;
+}
+
+export function onLog(listener: (entry: LogEntry) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

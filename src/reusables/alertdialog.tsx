@@ -1,0 +1,48 @@
+import { Text, View } from 'react-native';
+
+import ConfirmOrder from '../../assets/svg/confirmorder.svg';
+import { openDialog } from '../platform/dialoghost';
+import { openShell, type TabIndex } from '../platform/navigation';
+import { BLACK } from '../platform/theme';
+import { useUnits } from '../platform/units';
+import { customText } from './reusables';
+
+export type AlertKind = 'Table-order' | 'Room-order' | 'Password';
+
+export const CONFIRMATION_DELAY_MS = 1000;
+
+const DESTINATION: Record<string, TabIndex> = {
+  'Table-order': 1,
+  'Room-order': 2,
+  Password: 3,
+};
+
+function AlertBody({ message }: { message: string }) {
+  const { w, h, sp } = useUnits();
+  return (
+    <View
+      testID="alert"
+      accessibilityRole="alert"
+      accessibilityLabel={message}
+      style={{ backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, width: w(300) }}
+    >
+      <View style={{ height: h(150), alignItems: 'center' }}>
+        <ConfirmOrder width={w(100)} height={h(100)} />
+        <View style={{ flex: 1 }} />
+        <Text style={customText(sp(18), 800, 0, 'Inter', BLACK, 2.4)}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Confirms a finished action, then a second later opens the shell on the tab that suits it.
+ * The timer runs even when the dialog was dismissed early.
+ */
+export function showAlertDialog(message: string, kind: string): void {
+  openDialog(() => <AlertBody message={message} />, { dismissible: true, testID: 'alert.dialog' });
+  setTimeout(() => {
+    const tab = DESTINATION[kind];
+    if (tab !== undefined) openShell(tab);
+  }, CONFIRMATION_DELAY_MS);
+}

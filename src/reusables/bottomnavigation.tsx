@@ -1,0 +1,102 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { FC } from 'react';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SvgProps } from 'react-native-svg';
+
+import RoomIcon from '../../assets/svg/roomicon.svg';
+import SettingsIcon from '../../assets/svg/Settings.svg';
+import TableIcon from '../../assets/svg/Table.svg';
+import { Rooms } from '../pages/room';
+import { Settings } from '../pages/settings';
+import { Tables } from '../pages/tables';
+import { useBackAction } from '../platform/back';
+import { exitApp } from '../platform/exit';
+import type { RootStackParamList, TabIndex } from '../platform/navigation';
+import { ACCENT, TAB_GREY } from '../platform/theme';
+import { useUnits } from '../platform/units';
+import { customText } from './reusables';
+
+interface Tab {
+  index: TabIndex;
+  label: string;
+  Picture: FC<SvgProps>;
+  size: number;
+  screen: FC;
+}
+
+const TABS: readonly Tab[] = [
+  { index: 1, label: 'Table', Picture: TableIcon, size: 22, screen: Tables },
+  { index: 2, label: 'Room', Picture: RoomIcon, size: 22, screen: Rooms },
+  { index: 3, label: 'Settings', Picture: SettingsIcon, size: 30, screen: Settings },
+];
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BottomNavigation'>;
+
+/** The signed-in shell: one tab screen above a bar of three tab buttons. */
+export function BottomNavigation({ route }: Props) {
+  const { w, h, sp } = useUnits();
+  const [_selectedIndex, setSelectedIndex] = useState<TabIndex>(route.params.selectedIndex);
+  const CurrentScreen = TABS[_selectedIndex - 1].screen;
+
+  // The back key on a tab ends the app, whatever lies beneath.
+  useBackAction(useCallback(() => exitApp(), []));
+
+  return (
+    <View style={styles.page} testID="shell">
+      <View style={styles.screen}>
+        {/* A new key per tab: switching discards the shown screen and creates the other anew. */}
+        <CurrentScreen key={_selectedIndex} />
+      </View>
+      <View style={[styles.bar, { height: h(66), paddingHorizontal: w(24) }]} accessibilityRole="tablist">
+        {TABS.map((tab) => {
+          const selected = tab.index === _selectedIndex;
+          const color = selected ? ACCENT : TAB_GREY;
+          return (
+            <Pressable
+              key={tab.index}
+              testID={`tab.${tab.index}`}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => setSelectedIndex(tab.index)}
+              style={[styles.tab, { minWidth: Math.max(w(20), 44), minHeight: 44 }]}
+            >
+              <tab.Picture
+                testID={`tab.${tab.index}.picture`}
+                width={w(tab.size)}
+                height={h(tab.size)}
+                color={color}
+              />
+              <Text
+                testID={`tab.${tab.index}.label`}
+                style={customText(sp(10), 300, 0.1, 'Inter', color, 1.33)}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  tab: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,21 @@
+import { render } from '@testing-library/react-native';
+import { fetch as nodeFetch } from 'undici';
+
+import { createStaffClient, type FetchLike } from '../src/api/client';
+import { setTokenStore } from '../src/api/token';
+import { MyApp } from '../src/main';
+import { navigationRef, stackRouteNames } from '../src/platform/navigation';
+import { PreferenceStore, memoryBackend } from '../src/platform/preferences';
+
+export const nodeFetchLike = nodeFetch as unknown as FetchLike;
+
+/** Mounts the real root against a real server, with the token store in memory. */
+export async function renderApp({ baseUrl, token }: { baseUrl: string; token?: string | null }) {
+  const backend = memoryBackend(token === undefined || token === null ? {} : { token });
+  const preferences = new PreferenceStore(backend);
+  await preferences.load(['token']);
+  setTokenStore(preferences);
+  const client = createStaffClient(baseUrl, nodeFetchLike);
+  const screen = render(<MyApp token={preferences.get('token')} client={client} />);
+  return { screen, preferences, backend, client, stack: stackRouteNames, navigationRef };
+}

@@ -1,0 +1,19 @@
+import { afterEach, jest } from '@jest/globals';
+
+import { closeAllDialogs } from '../src/platform/dialoghost';
+import { clearLog } from '../src/platform/log';
+import { dismissMessage } from '../src/platform/messagehost';
+
+// The console sink stays quiet in tests; the log itself is read through logEntries().
+jest.spyOn(console, 'log').mockImplementation(() => {});
+
+afterEach(() => {
+  closeAllDialogs();
+  dismissMessage();
+  clearLog();
+});
+
+// The safe area comes from a native module; its own test double gives zero insets.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
