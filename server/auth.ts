@@ -97,3 +97,10 @@ export class Tokens {
     return this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token)).changes;
   }
 }
+
+export function addUser(db: Db, username: string, passwordHash: string): void {
+  db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)').run(
+    username,
+    passwordHash,
+  );
+}

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { addUser } from './auth';
 import { largeVenue } from './seed/large';
 import { smallVenue } from './seed/small';
 import type { VenueData } from './seed/venue';
@@ -95,8 +96,7 @@ function meta(db: Db, key: string): string | undefined {
     .get();
   if (!hasMeta) return undefined;
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }
 
@@ -123,10 +123,7 @@ export function seedDatabase(
     const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('schema', SCHEMA_VERSION);
     setMeta.run('venue', venue);
-    db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)').run(
-      user.username,
-      user.passwordHash,
-    );
+    addUser(db, user.username, user.passwordHash);
   })();
 }
 

@@ -14,7 +14,12 @@ export class HttpError extends Error {
 
 export type Reply =
   | { status: number; json: unknown }
-  | { status: number; body: string | Buffer; contentType: string; headers?: Record<string, string> };
+  | {
+      status: number;
+      body: string | Buffer;
+      contentType: string;
+      headers?: Record<string, string>;
+    };
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 

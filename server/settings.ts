@@ -23,7 +23,9 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-export type Settings = Required<Omit<ServerOptions, 'publicUrl'>> & { publicUrl: string | undefined };
+export type Settings = Required<Omit<ServerOptions, 'publicUrl'>> & {
+  publicUrl: string | undefined;
+};
 
 export const DEFAULT_PASSWORD = 'vellor-demo-1';
 

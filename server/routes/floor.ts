@@ -47,9 +47,10 @@ export const roomsRoute: Route = {
   path: '/staff_api/get_room/',
   auth: true,
   handle({ app }) {
-    const rooms = app.db
-      .prepare('SELECT room_no, room_id FROM rooms ORDER BY position')
-      .all() as { room_no: string; room_id: string }[];
+    const rooms = app.db.prepare('SELECT room_no, room_id FROM rooms ORDER BY position').all() as {
+      room_no: string;
+      room_id: string;
+    }[];
     return json(200, rooms);
   },
 };

@@ -18,8 +18,7 @@ export const pictureRoute: Route = {
     const id = /^(\d{1,9})\.svg$/.exec(param)?.[1];
     const dish = id
       ? (app.db.prepare('SELECT id, name FROM dishes WHERE id = ?').get(Number(id)) as
-          | { id: number; name: string }
-          | undefined)
+          { id: number; name: string } | undefined)
       : undefined;
     if (!dish) throw new HttpError(404, 'No such picture');
     return {

@@ -7,7 +7,8 @@ export const TEST_PREFIX = '/__test__/';
 
 async function optionalJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
   const empty =
-    req.headers['transfer-encoding'] === undefined && Number(req.headers['content-length'] ?? 0) === 0;
+    req.headers['transfer-encoding'] === undefined &&
+    Number(req.headers['content-length'] ?? 0) === 0;
   if (empty) return {};
   const body = await readJson(req, limit);
   if (!isRecord(body)) throw new HttpError(400, 'Body must be a JSON object');

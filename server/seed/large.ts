@@ -35,7 +35,10 @@ export function largeVenue(seed = 20240302): VenueData {
   });
 
   const categories = CATEGORY_NAMES.map((name, c) => {
-    const own = Array.from({ length: DISHES_PER_CATEGORY }, (_, i) => c * DISHES_PER_CATEGORY + i + 1);
+    const own = Array.from(
+      { length: DISHES_PER_CATEGORY },
+      (_, i) => c * DISHES_PER_CATEGORY + i + 1,
+    );
     const shared = new Set<number>();
     while (shared.size < SHARED_PER_CATEGORY) {
       const id = 1 + Math.floor(random() * dishCount);
