@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { logEntries } from '../src/platform/log';
 import { renderApp } from './renderApp';
@@ -17,20 +17,111 @@ function fill(username: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login.password'), password);
 }
 
+const signIn = () => fireEvent.press(screen.getByTestId('login.submit'));
+
+describe('the form checks itself on the device', () => {
+  test.each([
+    ['', '', 'Please enter your username', 'Please Enter your password'],
+    ['  abc  ', 'password', 'Username should be at least 4 characters in length', null],
+    ['abcd', '        ', null, 'Please Enter your password'],
+    ['abcd', '1234567', null, 'Password must be at least 8 characters in length'],
+    ['abcd', ' 1234567 ', null, 'Password must be at least 8 characters in length'],
+  ])('%p / %p', async (username, password, userError, passwordError) => {
+    await renderApp({ baseUrl: server.url });
+    fill(username, password);
+    signIn();
+    for (const [id, error] of [
+      ['login.username.error', userError],
+      ['login.password.error', passwordError],
+    ] as const) {
+      if (error === null) expect(screen.queryByTestId(id)).toBeNull();
+      else expect(screen.getByTestId(id)).toHaveTextContent(error);
+    }
+    expect(server.received).toEqual([]);
+  });
+
+  test('the check mark follows the trimmed user name', async () => {
+    await renderApp({ baseUrl: server.url });
+    fireEvent.changeText(screen.getByTestId('login.username'), ' abc ');
+    expect(screen.queryByTestId('login.username.check')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('login.username'), ' abcd ');
+    expect(screen.getByTestId('login.username.check')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('login.username'), 'abc');
+    expect(screen.queryByTestId('login.username.check')).toBeNull();
+  });
+
+  test('the eye shows and hides the password', async () => {
+    await renderApp({ baseUrl: server.url });
+    expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('login.password.eye'));
+    expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(false);
+  });
+});
+
 describe('sign-in', () => {
-  test('success stores the token and opens the shell on the tables tab', async () => {
+  test('success stores the token and leaves the shell alone on the stack', async () => {
     server.on('/staff_api/staff_login/', json({ token: 'tok-123' }));
-    const { preferences, stack } = await renderApp({ baseUrl: server.url });
+    const { preferences, backend, stack } = await renderApp({ baseUrl: server.url });
     fill(' anna ', 'secret pass');
-    fireEvent.press(screen.getByTestId('login.submit'));
+    signIn();
     await waitFor(() => expect(screen.getByTestId('tables')).toBeTruthy());
     expect(preferences.get('token')).toBe('tok-123');
+    await preferences.flushed();
+    expect(backend.data.get('token')).toBe('tok-123');
     expect(stack()).toEqual(['BottomNavigation']);
     const [sent] = server.requests('/staff_api/staff_login/');
     expect(sent.method).toBe('POST');
+    // Spaces are kept: only the checks trim.
     expect(sent.body).toBe('username=+anna+&password=secret+pass');
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(sent.headers.authorization).toBeUndefined();
     expect(logEntries().some((e) => e.line.includes('tok-123'))).toBe(false);
+  });
+
+  test.each([401, 500])(
+    '%d says "Invalid Credentials." and keeps the fields and any stored token',
+    async (status) => {
+      server.on('/staff_api/staff_login/', json({ msg: 'no' }, status));
+      const { preferences } = await renderApp({ baseUrl: server.url });
+      preferences.set('token', 'kept');
+      fill('anna', 'password1');
+      signIn();
+      await waitFor(() => expect(screen.getByTestId('message')).toHaveTextContent('Invalid Credentials.'));
+      expect(screen.queryByTestId('busy')).toBeNull();
+      expect(screen.getByTestId('login.username').props.value).toBe('anna');
+      expect(preferences.get('token')).toBe('kept');
+      expect(logEntries().map((e) => e.line)).toEqual(
+        expect.arrayContaining([`Error: ${status}`, 'Body: {"msg":"no"}']),
+      );
+    },
+  );
+
+  test.each([
+    ['no connection', { drop: true }],
+    ['an answer without a token', json({ user: 'anna' })],
+    ['an answer that is not JSON', { body: '<html>' }],
+  ])('%s: busy indicator closed, no message, fields as typed', async (_label, answer) => {
+    server.on('/staff_api/staff_login/', answer);
+    const { preferences } = await renderApp({ baseUrl: server.url });
+    fill('anna', 'password1');
+    signIn();
+    await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
+    await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+    expect(screen.queryByTestId('message')).toBeNull();
+    expect(screen.getByTestId('login')).toBeTruthy();
+    expect(screen.getByTestId('login.password').props.value).toBe('password1');
+    expect(preferences.get('token')).toBeNull();
+  });
+
+  test('a double tap sends one request', async () => {
+    server.on('/staff_api/staff_login/', json({ token: 't' }));
+    await renderApp({ baseUrl: server.url });
+    fill('anna', 'password1');
+    await act(async () => {
+      signIn();
+      signIn();
+    });
+    await waitFor(() => expect(screen.getByTestId('tables')).toBeTruthy());
+    expect(server.requests('/staff_api/staff_login/')).toHaveLength(1);
   });
 });

@@ -17,3 +17,7 @@ afterEach(() => {
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// Node's fetch reports resource timing, which the React Native test environment lacks.
+const perf = globalThis.performance as unknown as { markResourceTiming?: unknown };
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};

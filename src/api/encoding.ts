@@ -30,36 +30,56 @@ function decodeLatin1(bytes: Uint8Array): string {
 
 function decodeUtf8(bytes: Uint8Array): string {
   if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
-  // Hermes builds without TextDecoder: a plain decoder, malformed input as U+FFFD.
-  let out = '';
-  let i = 0;
-  while (i < bytes.length) {
+  return decodeUtf8Plain(bytes);
+}
+
+/** The WHATWG UTF-8 decoder, for Hermes builds without TextDecoder: one U+FFFD per bad run. */
+export function decodeUtf8Plain(bytes: Uint8Array): string {
+  const out: string[] = [];
+  let codePoint = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i];
-    let cp = 0xfffd;
-    let n = 1;
-    if (b < 0x80) cp = b;
-    else if (b >= 0xc2 && b < 0xe0) n = 2;
-    else if (b >= 0xe0 && b < 0xf0) n = 3;
-    else if (b >= 0xf0 && b < 0xf5) n = 4;
-    if (n > 1) {
-      let value = b & (0xff >> (n + 1));
-      let valid = i + n <= bytes.length;
-      for (let k = 1; valid && k < n; k++) {
-        const c = bytes[i + k];
-        if ((c & 0xc0) !== 0x80) valid = false;
-        else value = (value << 6) | (c & 0x3f);
-      }
-      const min = n === 2 ? 0x80 : n === 3 ? 0x800 : 0x10000;
-      if (valid && value >= min && value <= 0x10ffff && !(value >= 0xd800 && value < 0xe000)) {
-        cp = value;
-      } else {
-        n = 1;
-      }
+    if (needed === 0) {
+      if (b <= 0x7f) out.push(String.fromCharCode(b));
+      else if (b >= 0xc2 && b <= 0xdf) {
+        needed = 1;
+        codePoint = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+        needed = 2;
+        codePoint = b & 0xf;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+        needed = 3;
+        codePoint = b & 0x7;
+      } else out.push('\ufffd');
+      continue;
     }
-    out += String.fromCodePoint(cp);
-    i += n;
+    if (b < lower || b > upper) {
+      codePoint = needed = seen = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      out.push('\ufffd');
+      i--; // the byte starts afresh
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    codePoint = (codePoint << 6) | (b & 0x3f);
+    seen++;
+    if (seen === needed) {
+      out.push(String.fromCodePoint(codePoint));
+      codePoint = needed = seen = 0;
+    }
   }
-  return out;
+  if (needed !== 0) out.push('\ufffd');
+  return out.join('');
 }
 
 /**

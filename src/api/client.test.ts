@@ -1,0 +1,126 @@
+import { nodeFetchLike } from '../../test/renderApp';
+import { ScriptedServer } from '../../test/scriptedServer';
+import { createStaffClient, pathSegment, PATHS } from './client';
+import { charsetOf, decodeBody, encodeForm } from './encoding';
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+});
+afterEach(() => server.stop());
+
+describe('what the server receives', () => {
+  test('the sign-in form: names in order, UTF-8 percent-encoding, a space as "+", no token', async () => {
+    server.on(PATHS.login, { body: '{"token":"t"}' });
+    const api = createStaffClient(server.url, nodeFetchLike);
+    await api.send({ method: 'POST', path: PATHS.login, form: [['username', 'an na'], ['password', 'Crème&=+']] });
+    const [sent] = server.received;
+    expect(sent.path).toBe('/staff_api/staff_login/');
+    expect(sent.body).toBe('username=an+na&password=Cr%C3%A8me%26%3D%2B');
+    expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(sent.headers.authorization).toBeUndefined();
+  });
+
+  test('a JSON body: compact, members in the given order, the token unchanged', async () => {
+    server.on(PATHS.changePassword, { body: '{}' });
+    const api = createStaffClient(server.url, nodeFetchLike);
+    await api.send({
+      method: 'POST',
+      path: PATHS.changePassword,
+      token: 'abc def',
+      json: { old_password: 'ö 1', new_password: 'n', confirm_password: 'n' },
+    });
+    const [sent] = server.received;
+    expect(sent.body).toBe('{"old_password":"ö 1","new_password":"n","confirm_password":"n"}');
+    expect(sent.headers.authorization).toBe('abc def');
+    expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(sent.headers.accept).toBe('application/json');
+  });
+
+  test('a GET sends the token alone, the empty text included', async () => {
+    server.on(PATHS.tables, { body: '[]' });
+    const api = createStaffClient(server.url, nodeFetchLike);
+    await api.send({ method: 'GET', path: PATHS.tables, token: '' });
+    const [sent] = server.received;
+    expect(sent.method).toBe('GET');
+    expect(sent.headers.authorization).toBe('');
+    expect(sent.headers['content-type']).toBeUndefined();
+  });
+
+  test.each([
+    [12, '12'],
+    ['R12', 'R12'],
+    ['a/b?c', 'a%2Fb%3Fc'],
+  ])('an id %p stays one path segment', (id, segment) => {
+    expect(pathSegment(id)).toBe(segment);
+  });
+});
+
+describe('answers', () => {
+  test.each([
+    [200, 'ok'],
+    [201, 'status'],
+    [204, 'status'],
+    [401, 'status'],
+    [500, 'status'],
+  ])('status %d is %s', async (status, kind) => {
+    server.on(PATHS.menu, { status, body: status === 204 ? '' : '[]' });
+    const api = createStaffClient(server.url, nodeFetchLike);
+    const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
+    expect(result.kind).toBe(kind);
+  });
+
+  test.each([
+    ['no charset: UTF-8', 'application/json', Buffer.from('["Crème brûlée"]', 'utf8'), '["Crème brûlée"]'],
+    ['a named latin1', 'application/json; charset=ISO-8859-1', Buffer.from('["Jalapeño"]', 'latin1'), '["Jalapeño"]'],
+    ['a quoted utf-8', 'application/json; charset="utf-8"', Buffer.from('["Café"]', 'utf8'), '["Café"]'],
+    ['no Content-Type at all', null, Buffer.from('["Café"]', 'utf8'), '["Café"]'],
+    ['an unknown charset: latin1', 'text/plain; charset=x-nonsense', Buffer.from([0x43, 0xe9]), 'Cé'],
+  ])('%s', async (_label, contentType, body, text) => {
+    server.on(PATHS.menu, { body, contentType });
+    const api = createStaffClient(server.url, nodeFetchLike);
+    const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
+    expect(result).toEqual({ kind: 'ok', status: 200, body: text });
+  });
+
+  test.each([
+    ['dropped connection', { drop: true }],
+    ['nobody listening', null],
+  ])('%s is a failure value, never a throw', async (_label, answer) => {
+    if (answer) server.on(PATHS.menu, answer);
+    else await server.stop();
+    const api = createStaffClient(server.url, nodeFetchLike);
+    const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
+    expect(result.kind).toBe('failed');
+  });
+});
+
+describe('pure pieces', () => {
+  test('encodeForm matches an HTML form submission', () => {
+    expect(encodeForm([['a b', '~!*()\'']])).toBe("a+b=~!*()'");
+    expect(encodeForm([['x', '\n']])).toBe('x=%0A');
+  });
+
+  test('the plain UTF-8 decoder agrees with TextDecoder, malformed bytes included', () => {
+    const samples = [
+      Buffer.from('plain', 'utf8'),
+      Buffer.from('€ 𝄞 ñ', 'utf8'),
+      Buffer.from([0xc3, 0x28, 0xe2, 0x82]),
+      Buffer.from([0xed, 0xa0, 0x80, 0x41]),
+    ];
+    const original = globalThis.TextDecoder;
+    const expected = samples.map((b) => new original('utf-8').decode(b));
+    // Hermes may lack TextDecoder; the fallback must give the same text.
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+    try {
+      expect(samples.map((b) => decodeBody(new Uint8Array(b), null))).toEqual(expected);
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+  });
+
+  test('charsetOf', () => {
+    expect(charsetOf('text/html; Charset=UTF-8')).toBe('utf-8');
+    expect(charsetOf('application/json')).toBeNull();
+  });
+});

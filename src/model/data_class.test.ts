@@ -1,0 +1,159 @@
+import { ProviderModel } from './data_class';
+
+// Both sides run the same algorithms on their own fields; one table of cases drives both.
+const sides = [
+  {
+    side: 'table',
+    add: (m: ProviderModel, name: string, price: number, qty: number, id: number, c = '') =>
+      m.addOrder(name, price, qty, id, null, c),
+    addOld: (m: ProviderModel, name: string, price: number, qty: number, c: string | null = null) =>
+      m.addOldOrders(name, price, qty, null, c),
+    orders: (m: ProviderModel) => m.tableOrders,
+    fresh: (m: ProviderModel) => m.newTableOrders,
+    total: (m: ProviderModel) => m.tableTotal,
+    remove: (m: ProviderModel, i: number) => m.removeOrder(i),
+    clearOld: (m: ProviderModel) => m.clearOldOrders(),
+    clearNew: (m: ProviderModel) => m.clearNewOrders(),
+    clearAllNew: (m: ProviderModel) => m.clearAllNewOrders(),
+    check: (m: ProviderModel) => m.checkEmpty(),
+    ids: (m: ProviderModel) => m.allfoodId(),
+    quantities: (m: ProviderModel) => m.allfoodquantity(),
+    customizations: (m: ProviderModel) => m.allfoodcustomization(),
+  },
+  {
+    side: 'room',
+    add: (m: ProviderModel, name: string, price: number, qty: number, id: number, c = '') =>
+      m.addRoomOrder(name, price, qty, id, null, c),
+    addOld: (m: ProviderModel, name: string, price: number, qty: number, c: string | null = null) =>
+      m.addOldRoomOrders(name, price, qty, null, c),
+    orders: (m: ProviderModel) => m.roomOrders,
+    fresh: (m: ProviderModel) => m.newRoomOrders,
+    total: (m: ProviderModel) => m.roomTotal,
+    remove: (m: ProviderModel, i: number) => m.removeRoomOrder(i),
+    clearOld: (m: ProviderModel) => m.clearOldRoomOrders(),
+    clearNew: (m: ProviderModel) => m.clearNewRoomOrders(),
+    clearAllNew: (m: ProviderModel) => m.clearAllNewRoomOrders(),
+    check: (m: ProviderModel) => m.checkRoomEmpty(),
+    ids: (m: ProviderModel) => m.rallfoodId(),
+    quantities: (m: ProviderModel) => m.rallfoodquantity(),
+    customizations: (m: ProviderModel) => m.rallfoodcustomization(),
+  },
+];
+
+const names = (lines: { name: string }[]) => lines.map((l) => l.name);
+
+function counted(model: ProviderModel) {
+  let calls = 0;
+  model.addListener(() => {
+    calls += 1;
+  });
+  return () => calls;
+}
+
+describe.each(sides)('$side side', (s) => {
+  test('a fresh model is empty', () => {
+    const m = new ProviderModel();
+    expect([s.orders(m), s.fresh(m), s.total(m), s.check(m), s.ids(m)]).toEqual([[], [], 0, false, []]);
+    expect([m.tableId, m.tableno, m.roomId, m.roomno]).toEqual([0, '', undefined, undefined]);
+  });
+
+  test('new lines show newest first but are sent oldest first; old lines go behind', () => {
+    const m = new ProviderModel();
+    s.add(m, 'A', 3.5, 2, 12);
+    s.add(m, 'B', 1, 1, 5, 'no onions');
+    s.addOld(m, 'Old', 2, 3);
+    expect(names(s.orders(m))).toEqual(['B', 'A', 'Old']);
+    expect(names(s.fresh(m))).toEqual(['A', 'B']);
+    expect(s.ids(m)).toEqual(['12', '5']);
+    expect(s.quantities(m)).toEqual(['2', '1']);
+    expect(s.customizations(m)).toEqual(["'None'", 'no onions']);
+    expect(s.total(m)).toBe(7 + 1 + 6);
+    expect(s.check(m)).toBe(true);
+  });
+
+  test('totals are summed in doubles without rounding', () => {
+    const m = new ProviderModel();
+    s.add(m, 'A', 0.1, 1, 1);
+    s.add(m, 'B', 0.2, 1, 2);
+    expect(s.total(m)).toBe(0.30000000000000004);
+  });
+
+  test('membership is by identity: two equal lines are two lines', () => {
+    const m = new ProviderModel();
+    s.add(m, 'Soup', 4, 1, 1);
+    s.add(m, 'Soup', 4, 1, 1);
+    s.remove(m, 1);
+    expect(s.orders(m)).toHaveLength(1);
+    expect(s.fresh(m)).toHaveLength(1);
+    expect(s.orders(m)[0]).toBe(s.fresh(m)[0]);
+    expect(s.total(m)).toBe(4);
+  });
+
+  test.each([
+    ['an old line', 1],
+    ['an index equal to the length', 2],
+    ['a negative index', -1],
+  ])('removing at %s changes nothing and does not notify', (_label, index) => {
+    const m = new ProviderModel();
+    s.add(m, 'New', 2, 1, 1);
+    s.addOld(m, 'Old', 3, 1);
+    const calls = counted(m);
+    s.remove(m, index);
+    expect(names(s.orders(m))).toEqual(['New', 'Old']);
+    expect(s.total(m)).toBe(5);
+    expect(calls()).toBe(0);
+  });
+
+  test('sent lines count neither as new nor old: removal refused, next fetch drops them', () => {
+    const m = new ProviderModel();
+    s.add(m, 'Sent', 2, 1, 1);
+    s.clearAllNew(m);
+    expect(s.check(m)).toBe(false);
+    s.remove(m, 0);
+    expect(names(s.orders(m))).toEqual(['Sent']);
+    s.add(m, 'Fresh', 1, 1, 2);
+    s.clearOld(m);
+    expect(names(s.orders(m))).toEqual(['Fresh']);
+    expect(s.total(m)).toBe(1);
+  });
+
+  test('clearing new lines keeps the old ones and their total', () => {
+    const m = new ProviderModel();
+    s.addOld(m, 'Old', 3, 2);
+    s.add(m, 'New', 5, 1, 1);
+    s.clearNew(m);
+    expect(names(s.orders(m))).toEqual(['Old']);
+    expect(s.fresh(m)).toEqual([]);
+    expect(s.total(m)).toBe(6);
+  });
+});
+
+describe('the two sides', () => {
+  test('clearNewOrders ends the table order; clearNewRoomOrders keeps the room selected', () => {
+    const m = new ProviderModel();
+    m.tableId = 7;
+    m.roomId = 'R12';
+    m.roomno = '204';
+    m.clearNewOrders();
+    m.clearNewRoomOrders();
+    expect([m.tableId, m.roomId, m.roomno]).toEqual([0, 'R12', '204']);
+  });
+
+  test('never share a line', () => {
+    const m = new ProviderModel();
+    m.addOrder('T', 1, 1, 1, null, '');
+    m.addRoomOrder('R', 2, 1, 2, null, '');
+    expect(names(m.tableOrders)).toEqual(['T']);
+    expect(names(m.roomOrders)).toEqual(['R']);
+    m.clearNewOrders();
+    expect(names(m.roomOrders)).toEqual(['R']);
+  });
+
+  test('lines keep their keys in order, menu lines with an id', () => {
+    const m = new ProviderModel();
+    m.addOrder('A', 1, 1, 9, 'http://x/a.png', 'hot');
+    m.addOldOrders('B', 2, 1, null, null);
+    expect(Object.keys(m.tableOrders[0])).toEqual(['name', 'price', 'quantity', 'id', 'image', 'customization']);
+    expect(Object.keys(m.tableOrders[1])).toEqual(['name', 'price', 'quantity', 'image', 'customization']);
+  });
+});

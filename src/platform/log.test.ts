@@ -1,0 +1,32 @@
+import { PreferenceStore, memoryBackend } from './preferences';
+import { devLog, logEntries, print } from './log';
+import { removeToken, setTokenStore, storeToken } from '../api/token';
+
+describe('the log never holds the token', () => {
+  test('masked in both sinks, also after the token was removed', async () => {
+    const store = new PreferenceStore(memoryBackend());
+    setTokenStore(store);
+    storeToken('s3cr3t-token');
+    print('Body: {"token":"s3cr3t-token"}');
+    removeToken();
+    devLog('late ', { echo: 's3cr3t-token' });
+    expect(logEntries().map((e) => e.line)).toEqual([
+      'Body: {"token":"[redacted]"}',
+      'late {"echo":"[redacted]"}',
+    ]);
+  });
+});
+
+describe('preferences', () => {
+  test('reads see writes at once; the backend follows in order', async () => {
+    const backend = memoryBackend({ token: 'old' });
+    const store = new PreferenceStore(backend);
+    await store.load(['token']);
+    store.set('token', 'new');
+    store.remove('token');
+    store.set('token', 'newest');
+    expect(store.get('token')).toBe('newest');
+    await store.flushed();
+    expect(backend.data.get('token')).toBe('newest');
+  });
+});
