@@ -1,0 +1,168 @@
+import { PASSWORD, startTestServer, type TestServer, USER } from './testServer';
+
+const HOUR = 3600_000;
+
+describe('sign-in', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  test('issues an opaque token that opens the other endpoints', async () => {
+    const res = await server.login();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const { token } = (await res.json()) as { token: string };
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect((await server.request('/staff_api/get_room/', { token })).status).toBe(200);
+    // Sent with a prefix it is a different text, so it must not work.
+    expect((await server.request('/staff_api/get_room/', { token: `Token ${token}` })).status).toBe(
+      401,
+    );
+  });
+
+  test.each([
+    ['wrong password', { username: USER, password: 'vellor-demo-2' }, 401],
+    ['unknown user', { username: 'ghost', password: PASSWORD }, 401],
+    ['password of another case', { username: USER, password: PASSWORD.toUpperCase() }, 401],
+    ['missing password', { username: USER }, 400],
+    ['missing username', { password: PASSWORD }, 400],
+    ['empty fields', { username: '', password: '' }, 400],
+  ])('refuses %s', async (_name, fields: Record<string, string>, status) => {
+    const res = await server.request('/staff_api/staff_login/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as { msg: string; token?: string };
+    expect(body.token).toBeUndefined();
+    if (status === 401) expect(body.msg).toBe('Invalid credentials');
+    else expect(body.msg).toEqual(expect.any(String));
+  });
+
+  test('wants a form body, not JSON', async () => {
+    const res = await server.postJson('/staff_api/staff_login/', {
+      username: USER,
+      password: PASSWORD,
+    });
+    expect(res.status).toBe(415);
+  });
+});
+
+const ENDPOINTS: [string, string][] = [
+  ['GET', '/staff_api/get_table/'],
+  ['GET', '/staff_api/get_room/'],
+  ['GET', '/staff_api/get_menu/'],
+  ['GET', '/staff_api/get_order_item/101'],
+  ['GET', '/staff_api/get_staffroomorder/R101'],
+  ['POST', '/staff_api/order_item/'],
+  ['POST', '/staff_api/staffroom_order/'],
+  ['POST', '/staff_api/change_password/'],
+];
+
+describe('authenticated endpoints', () => {
+  let now = Date.UTC(2024, 2, 2, 9);
+  let server: TestServer;
+  const tokens: Record<string, string | undefined> = {};
+
+  beforeAll(async () => {
+    server = await startTestServer({ testFaults: true, now: () => now });
+    tokens['an expired'] = await server.token();
+    now += 12 * HOUR - 1;
+    tokens.live = await server.token();
+    tokens['a revoked'] = await server.token();
+    await server.postJson('/__test__/revoke', { token: tokens['a revoked'] });
+    // Still good a moment before its 12 hours are up, so the 401 below is the expiry.
+    const lastMoment = await server.request('/staff_api/get_room/', {
+      token: tokens['an expired'],
+    });
+    expect(lastMoment.status).toBe(200);
+    now += 1;
+    tokens['an unknown'] = 'f'.repeat(64);
+  });
+  afterAll(() => server.close());
+
+  const cases = ENDPOINTS.flatMap(([method, path]) =>
+    ['no', 'an unknown', 'a revoked', 'an expired'].map((kind) => [method, path, kind] as const),
+  );
+
+  test.each(cases)('%s %s with %s token answers 401 with a msg', async (method, path, kind) => {
+    const res = await server.request(path, { method, token: tokens[kind] });
+    expect(res.status).toBe(401);
+    expect(((await res.json()) as { msg: unknown }).msg).toEqual(expect.any(String));
+  });
+
+  test.each(ENDPOINTS)('%s %s gets past the check with a live token', async (method, path) => {
+    const res = await server.request(path, { method, token: tokens.live });
+    // POSTs without a body are refused, but not for want of a session.
+    expect([200, 400, 415]).toContain(res.status);
+  });
+
+  test('revoking every token ends all sessions', async () => {
+    await server.request('/__test__/revoke', { method: 'POST' });
+    expect((await server.request('/staff_api/get_table/', { token: tokens.live })).status).toBe(
+      401,
+    );
+  });
+});
+
+describe('password change', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const change = async (token: string, body: Record<string, unknown>) => {
+    const res = await server.postJson('/staff_api/change_password/', body, token);
+    return { status: res.status, body: (await res.json()) as { msg: string } };
+  };
+
+  test('stores the new password for the next sign-in and keeps the session', async () => {
+    const token = await server.token();
+    const next = 'rösti-und-käse';
+    expect(
+      await change(token, { old_password: PASSWORD, new_password: next, confirm_password: next }),
+    ).toEqual({ status: 200, body: { msg: 'Password changed' } });
+    expect((await server.login(USER, PASSWORD)).status).toBe(401);
+    expect((await server.login(USER, next)).status).toBe(200);
+    expect((await server.request('/staff_api/get_room/', { token })).status).toBe(200);
+  });
+
+  test.each([
+    [
+      'a wrong old password',
+      { old_password: 'nope-nope', new_password: 'abcdefgh1', confirm_password: 'abcdefgh1' },
+      'Old password is incorrect',
+    ],
+    [
+      'a confirmation that differs',
+      { old_password: PASSWORD, new_password: 'abcdefgh1', confirm_password: 'abcdefgh2' },
+      /match/,
+    ],
+    [
+      'a new password of 7 characters',
+      { old_password: PASSWORD, new_password: 'abcdefg', confirm_password: 'abcdefg' },
+      /at least 8/,
+    ],
+    [
+      'the old password again',
+      { old_password: PASSWORD, new_password: PASSWORD, confirm_password: PASSWORD },
+      /differ/,
+    ],
+    ['a missing field', { old_password: PASSWORD, new_password: 'abcdefgh1' }, /required/],
+    [
+      'a number instead of text',
+      { old_password: PASSWORD, new_password: 12345678, confirm_password: 12345678 },
+      /required/,
+    ],
+  ])('refuses %s with 400 and keeps the old password', async (_name, body, msg) => {
+    const token = await server.token();
+    const res = await change(token, body);
+    expect(res.status).toBe(400);
+    expect(res.body.msg).toMatch(msg);
+    expect((await server.login(USER, PASSWORD)).status).toBe(200);
+  });
+});
