@@ -1,4 +1,5 @@
 import { afterEach, jest } from '@jest/globals';
+import { act } from '@testing-library/react-native';
 
 import { closeAllDialogs } from '../src/platform/dialoghost';
 import { clearLog } from '../src/platform/log';
@@ -8,8 +9,10 @@ import { dismissMessage } from '../src/platform/messagehost';
 jest.spyOn(console, 'log').mockImplementation(() => {});
 
 afterEach(() => {
-  closeAllDialogs();
-  dismissMessage();
+  act(() => {
+    closeAllDialogs();
+    dismissMessage();
+  });
   clearLog();
 });
 

@@ -9,6 +9,7 @@ export interface LogEntry {
 }
 
 const MASK = '[redacted]';
+const MIN_SECRET_LENGTH = 6;
 const secretSources: (() => Iterable<string>)[] = [];
 const entries: LogEntry[] = [];
 const listeners = new Set<(entry: LogEntry) => void>();
@@ -34,7 +35,8 @@ function mask(line: string): string {
   let out = line;
   for (const source of secretSources) {
     for (const secret of source()) {
-      if (secret.length > 0) out = out.split(secret).join(MASK);
+      // Real tokens are long; masking a stray letter or two would only garble the log.
+      if (secret.length >= MIN_SECRET_LENGTH) out = out.split(secret).join(MASK);
     }
   }
   return out;

@@ -1,0 +1,71 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
+
+import { dispatchBack } from '../src/platform/back';
+import { ACCENT, TAB_GREY } from '../src/platform/theme';
+import { renderApp } from './renderApp';
+import { json, ScriptedServer } from './scriptedServer';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  server.on('/staff_api/get_table/', json([]));
+  server.on('/staff_api/get_room/', json([]));
+});
+afterEach(() => server.stop());
+
+const tint = (id: string) => screen.getByTestId(id).props.style.borderColor;
+const labelColour = (n: number) => screen.getByTestId(`tab.${n}.label`).props.style.color;
+
+describe('the shell', () => {
+  test('a stored token opens tab 1 in the accent, the others in grey', async () => {
+    await renderApp({ baseUrl: server.url, token: 'stored' });
+    await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
+    expect([tint('tab.1.picture'), tint('tab.2.picture'), tint('tab.3.picture')]).toEqual([
+      ACCENT,
+      TAB_GREY,
+      TAB_GREY,
+    ]);
+    expect([labelColour(1), labelColour(2), labelColour(3)]).toEqual([ACCENT, TAB_GREY, TAB_GREY]);
+    expect(server.requests('/staff_api/get_table/')[0].headers.authorization).toBe('stored');
+  });
+
+  test('an empty stored token still opens the shell', async () => {
+    await renderApp({ baseUrl: server.url, token: '' });
+    expect(screen.getByTestId('shell')).toBeTruthy();
+  });
+
+  test('switching tabs recreates the screen; tapping the shown tab does not', async () => {
+    await renderApp({ baseUrl: server.url, token: 't' });
+    await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('tab.2'));
+    await waitFor(() => expect(screen.getByTestId('rooms')).toBeTruthy());
+    expect(tint('tab.2.picture')).toBe(ACCENT);
+    fireEvent.press(screen.getByTestId('tab.1'));
+    await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('tab.1'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests('/staff_api/get_table/')).toHaveLength(2);
+  });
+
+  test.each([1, 2, 3])('the back key on tab %d ends the app on Android', async (tab) => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      const { stack } = await renderApp({ baseUrl: server.url, token: 't' });
+      await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
+      fireEvent.press(screen.getByTestId(`tab.${tab}`));
+      if (tab === 2) await waitFor(() => expect(server.requests('/staff_api/get_room/')).toHaveLength(1));
+      // The tab's own fetch runs under the loader, which the back key would close first.
+      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+      act(() => dispatchBack());
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(stack()).toEqual(['BottomNavigation']);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      exit.mockRestore();
+    }
+  });
+});
