@@ -1,0 +1,30 @@
+// Server answers stay string-keyed records, read by key; these readers turn a wrong shape into
+// a thrown error that the request's own catch reports.
+
+export type ServerRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is ServerRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function recordOf(value: unknown, what: string): ServerRecord {
+  if (!isRecord(value)) throw new TypeError(`${what} is not a record`);
+  return value;
+}
+
+export function listOf(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value;
+}
+
+/** A value shown as text: texts as they are, anything else in its text form. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return JSON.stringify(value);
+}
+
+/** A number read from a record that may carry it as text. */
+export function numberOf(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value);
+}

@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { PATHS } from '../src/api/client';
+import { NOT_AUTHENTICATED } from '../src/api/session';
+import { dispatchBack } from '../src/platform/back';
+import { logEntries } from '../src/platform/log';
+import { computeUnits } from '../src/platform/units';
+import { renderApp } from './renderApp';
+import { json, ScriptedServer, type Answer } from './scriptedServer';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  server.on(PATHS.menu, json([]));
+  server.on(`${PATHS.orderItems}12`, json([]));
+});
+afterEach(() => server.stop());
+
+const { width, height } = Dimensions.get('window');
+const { h } = computeUnits(width, height);
+
+function table(id: number, table_no: string, occupied: boolean) {
+  return { id, table_no, occupied, spot_no: { x: id } };
+}
+
+const TWO_FLOORS = [
+  {
+    name: 'Ground',
+    tables: [table(11, 'G1', false), table(12, 'G2', true), table(13, 'G3', false)],
+  },
+  { name: 'Terrace', tables: [table(21, 'T1', true), table(22, 'T2', false)] },
+  { name: 'Cellar', tables: [] },
+];
+
+async function openTables(answer: Answer, token = 'tok-tables') {
+  server.on(PATHS.tables, answer);
+  const app = await renderApp({ baseUrl: server.url, token });
+  await waitFor(() => expect(server.requests(PATHS.tables)).toHaveLength(1));
+  return app;
+}
+
+async function loaded() {
+  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+}
+
+function chips(): string[] {
+  return screen
+    .queryAllByTestId(/^tables\.floor\.\d+$/)
+    .map((chip) => String(within(chip).getByText(/./).props.children));
+}
+
+/** Tile labels in grid order: they name the table and tell vacant from occupied. */
+function tiles(): string[] {
+  return screen
+    .queryAllByTestId(/^tables\.tile\./)
+    .map((tile) => String(tile.props.accessibilityLabel));
+}
+
+function gridHeight(): number {
+  return StyleSheet.flatten(screen.getByTestId('tables.grid').props.style).height as number;
+}
+
+describe('floors and tables', () => {
+  test('"All Tables" comes first and lists every table floor by floor', async () => {
+    await openTables(json(TWO_FLOORS));
+    await waitFor(() => expect(chips()).toEqual(['All Tables', 'Ground', 'Terrace', 'Cellar']));
+    expect(screen.getByTestId('tables.floor.0').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(tiles()).toEqual([
+      'Table G1, vacant',
+      'Table G2, occupied',
+      'Table G3, vacant',
+      'Table T1, occupied',
+      'Table T2, vacant',
+    ]);
+    expect(gridHeight()).toBeCloseTo(3 * 180 + h(50));
+    expect(logEntries()).toContainEqual({
+      sink: 'console',
+      line: `response body: ${JSON.stringify(TWO_FLOORS)}`,
+    });
+  });
+
+  test.each([
+    { chip: 1, shown: ['Table G1, vacant', 'Table G2, occupied', 'Table G3, vacant'], rows: 2 },
+    { chip: 2, shown: ['Table T1, occupied', 'Table T2, vacant'], rows: 1 },
+    { chip: 3, shown: [], rows: 0 },
+  ])('choosing floor $chip shows its own tables only', async ({ chip, shown, rows }) => {
+    await openTables(json(TWO_FLOORS));
+    fireEvent.press(await screen.findByTestId(`tables.floor.${chip}`));
+    expect(tiles()).toEqual(shown);
+    expect(gridHeight()).toBeCloseTo(rows * 180 + h(50));
+    expect(screen.getByTestId(`tables.floor.${chip}`).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(screen.getByTestId('tables.floor.0').props.accessibilityState).toEqual({
+      selected: false,
+    });
+    // Chips never fetch again.
+    expect(server.requests(PATHS.tables)).toHaveLength(1);
+  });
+
+  test('an empty venue shows the "All Tables" chip over an empty grid', async () => {
+    await openTables(json([]));
+    await waitFor(() => expect(chips()).toEqual(['All Tables']));
+    expect(tiles()).toEqual([]);
+    expect(gridHeight()).toBeCloseTo(h(50));
+  });
+
+  test('the request carries the stored token exactly as it is', async () => {
+    await openTables(json([]), 'Token abc 123');
+    const [sent] = server.requests(PATHS.tables);
+    expect(sent.method).toBe('GET');
+    expect(sent.headers.authorization).toBe('Token abc 123');
+    expect(sent.body).toBe('');
+  });
+});
+
+describe('a tap on a table', () => {
+  test('an occupied table opens its order, fetched by the table id', async () => {
+    const { stack } = await openTables(json(TWO_FLOORS));
+    fireEvent.press(await screen.findByTestId('tables.tile.G2'));
+    expect(await screen.findByText('Table no G2')).toBeTruthy();
+    expect(stack()).toEqual(['BottomNavigation', 'MenuPage']);
+    await waitFor(() => expect(server.requests(`${PATHS.orderItems}12`)).toHaveLength(1));
+  });
+
+  test('a vacant table goes straight to the menu, and a dish lands in that table', async () => {
+    server.on(
+      PATHS.menu,
+      json([{ name: 'Soups', foods: [{ id: 5, name: 'Soup', price: 4, description: '' }] }]),
+    );
+    server.on(`${PATHS.orderItems}22`, json([]));
+    const { stack } = await openTables(json(TWO_FLOORS));
+    fireEvent.press(await screen.findByTestId('tables.tile.T2'));
+    expect(await screen.findByTestId('menu')).toBeTruthy();
+    expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
+    fireEvent.press(await screen.findByTestId('menu.dish.0'));
+    fireEvent.press(screen.getByTestId('additem.add'));
+    expect(await screen.findByText('Table no T2')).toBeTruthy();
+    expect(screen.getByTestId('order.line.0.name').props.children).toBe('Soup');
+    await waitFor(() => expect(server.requests(`${PATHS.orderItems}22`)).toHaveLength(1));
+  });
+});
+
+describe('when the fetch goes wrong', () => {
+  test('401 ends the sign-in', async () => {
+    const { preferences, stack } = await openTables(json({ detail: 'expired' }, 401));
+    expect(await screen.findByText(NOT_AUTHENTICATED)).toBeTruthy();
+    expect(screen.getByTestId('login')).toBeTruthy();
+    expect(stack()).toEqual(['LoginPage']);
+    expect(preferences.get('token')).toBeNull();
+  });
+
+  test.each([
+    {
+      what: 'a refusal',
+      answer: { status: 500, body: 'down for a moment' },
+      logged: ['Error: 500', 'Body: down for a moment'],
+    },
+    { what: 'a body that is not JSON', answer: { body: '<html>' }, logged: [/^Error: /] },
+    { what: 'a body that is not a list', answer: json({ floors: [] }), logged: [/^Error: /] },
+    {
+      what: 'a floor without tables',
+      answer: json([{ name: 'Ground' }]),
+      logged: ['Error: TypeError: the tables of a floor is not a list'],
+    },
+  ])('$what leaves the screen empty and logs why', async ({ answer, logged }) => {
+    await openTables(answer);
+    await loaded();
+    const lines = logEntries().map((e) => e.line);
+    for (const line of logged) {
+      expect(lines).toContainEqual(typeof line === 'string' ? line : expect.stringMatching(line));
+    }
+    expect(chips()).toEqual([]);
+    expect(gridHeight()).toBeCloseTo(h(100));
+    expect(screen.getByTestId('shell')).toBeTruthy();
+  });
+
+  test('without an answer the loader stays until the back key closes it', async () => {
+    await openTables({ drop: true });
+    await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    act(() => dispatchBack());
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.getByText('Tables')).toBeTruthy();
+    expect(chips()).toEqual([]);
+  });
+});
