@@ -19,16 +19,20 @@ function fail(message: string): never {
 
 function exportWebApp(apiUrl: string): void {
   console.log('demo: exporting the web app into dist/ ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: resolve(__dirname, '..'),
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_STAFF_API_URL: apiUrl,
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: resolve(__dirname, '..'),
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_STAFF_API_URL: apiUrl,
+      },
     },
-  });
+  );
   if (result.error) fail(`could not run expo export: ${result.error.message}`);
   if (result.status !== 0) {
     fail(`expo export failed (exit ${result.status ?? result.signal}); see its output above`);

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { PASSWORD, rawGet, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -88,6 +90,30 @@ describe('paths and bodies', () => {
     expect(res.status).toBe(413);
     const items = await server.request('/staff_api/get_order_item/101', { token });
     expect(await items.json()).toEqual([]);
+  });
+  test('a streamed body without a length is cut off at 64 KiB too', async () => {
+    const { hostname, port } = new URL(server.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          hostname,
+          port,
+          method: 'POST',
+          path: '/staff_api/change_password/',
+          headers: { Authorization: token, 'Content-Type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      // 80 chunks of 1 KiB: chunked, so only counting can stop it.
+      req.write('{"old_password":"');
+      for (let i = 0; i < 80; i++) req.write('x'.repeat(1024));
+      req.end('"}');
+    });
+    expect(status).toBe(413);
   });
 });
 

@@ -156,7 +156,7 @@ export const CATEGORY_NAMES = [
   'Steaks',
   'Poultry',
   'Game',
-  "Chef's Specials",
+  'House Favourites',
   'Tasting Menu',
   'Smoothies',
   'Juices',
