@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { MenuCategories } from './pages/menucategories';
+import { MenuPage } from './pages/orders';
 import type { RouteName } from './platform/navigation';
 
 /** The order road's screens; `popsOnBack` turns on the iOS swipe where popping is the back. */
@@ -9,4 +11,7 @@ export interface ScreenEntry {
   popsOnBack: boolean;
 }
 
-export const screenRegistry: ScreenEntry[] = [];
+export const screenRegistry: ScreenEntry[] = [
+  { name: 'MenuCategories', component: MenuCategories, popsOnBack: true },
+  { name: 'MenuPage', component: MenuPage, popsOnBack: false },
+];

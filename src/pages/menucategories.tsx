@@ -1,0 +1,345 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { PATHS, type StaffClient } from '../api/client';
+import { useStaffApi } from '../api/context';
+import { expireSignIn } from '../api/session';
+import { readToken } from '../api/token';
+import type { ProviderModel } from '../model/data_class';
+import { useProviderModel } from '../model/provider';
+import { useAlive } from '../platform/alive';
+import { print, textForm } from '../platform/log';
+import { pop, push } from '../platform/navigation';
+import { ACCENT, BLACK, GREY, WHITE, accentAlpha } from '../platform/theme';
+import { useUnits } from '../platform/units';
+import { showCustomDialog } from '../reusables/dialog';
+import { BackArrowIcon, SearchIcon } from '../reusables/icons';
+import { hideLoader, showLoader } from '../reusables/loader';
+import { realText } from '../reusables/numbertext';
+import { Divider } from '../reusables/pageheader';
+import { NetworkPicture } from '../reusables/picture';
+import { customText } from '../reusables/reusables';
+import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
+
+export const ALL_ITEMS = 'All Items';
+export const NO_DATA = 'No data found';
+
+/** A chip of the category strip; the dish records are the server's own, shared between groups. */
+export interface CategoryGroup {
+  name: unknown;
+  foods: ServerRecord[];
+}
+
+/** "All Items" (every dish, category by category) in front of the server's categories. */
+export function menuGroups(answer: unknown): CategoryGroup[] {
+  const categories = listOf(answer, 'the menu answer').map((category) => {
+    const record = recordOf(category, 'a category');
+    return {
+      ...record,
+      name: record.name,
+      foods: listOf(record.foods, 'the foods of a category').map((dish) =>
+        recordOf(dish, 'a dish'),
+      ),
+    };
+  });
+  const allItems = { id: 0, name: ALL_ITEMS, foods: categories.flatMap((c) => c.foods) };
+  return [allItems, ...categories];
+}
+
+/**
+ * Every dish of the menu whose name holds the query, in menu order, whatever group is chosen.
+ * "All Items" already lists each dish once in menu order, so searching it alone finds exactly
+ * those; the query is used as typed, only lower-cased.
+ */
+export function filterFoods(groups: readonly CategoryGroup[], query: string): ServerRecord[] {
+  if (query === '' || groups.length === 0) return [];
+  const wanted = query.toLowerCase();
+  return groups[0].foods.filter((dish) => shownText(dish.name).toLowerCase().includes(wanted));
+}
+
+/** The menu; null when nothing is to be shown. When no answer arrives the loader stays open. */
+export async function getMenuItems(
+  api: StaffClient,
+  model: ProviderModel,
+  alive: { readonly current: boolean },
+): Promise<CategoryGroup[] | null> {
+  const loader = showLoader();
+  const result = await api.send({ method: 'GET', path: PATHS.menu, token: readToken() ?? '' });
+  if (result.kind === 'failed') {
+    print('Error: ', textForm(result.error));
+    return null;
+  }
+  hideLoader(loader);
+  if (!alive.current) return null;
+  if (result.kind === 'status') {
+    if (result.status === 401) {
+      expireSignIn(model);
+    } else {
+      print('Error: ', result.status);
+      print('Body: ', result.body);
+    }
+    return null;
+  }
+  try {
+    return menuGroups(JSON.parse(result.body));
+  } catch (error) {
+    print('Error: ', textForm(error));
+    return null;
+  }
+}
+
+function pictureAddress(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function DishTile({
+  dish,
+  index,
+  width,
+  onTap,
+}: {
+  dish: ServerRecord;
+  index: number;
+  width: number;
+  onTap: () => void;
+}) {
+  const { w, h, r, sp } = useUnits();
+  const name = shownText(dish.name);
+  const price = `$ ${realText(numberOf(dish.price))}`;
+  return (
+    <Pressable
+      testID={`menu.dish.${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${price}`}
+      onPress={onTap}
+      style={{ width, height: width * 1.5 }}
+    >
+      <View
+        style={{
+          marginTop: h(50),
+          height: h(160),
+          backgroundColor: WHITE,
+          borderRadius: w(12),
+          borderWidth: 1,
+          borderColor: '#E4E4E4',
+          alignItems: 'center',
+          paddingTop: h(80),
+          paddingHorizontal: w(8),
+        }}
+      >
+        <Text numberOfLines={1} style={customText(sp(15), 600, 0, 'Inter', BLACK, 0)}>
+          {name}
+        </Text>
+        <Text
+          testID={`menu.dish.${index}.price`}
+          style={[customText(sp(14), 500, 0, 'Inter', GREY, 0), { marginTop: h(10) }]}
+        >
+          {price}
+        </Text>
+      </View>
+      <View style={{ position: 'absolute', left: w(35), top: h(10) }}>
+        <NetworkPicture
+          testID={`menu.dish.${index}.picture`}
+          uri={pictureAddress(dish.image_url)}
+          radius={r(50)}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The menu: browse by category or search by name, and put a dish into the open order. */
+export function MenuCategories() {
+  const api = useStaffApi();
+  const model = useProviderModel();
+  const alive = useAlive();
+  const { w, h, sp } = useUnits();
+  const { width } = useWindowDimensions();
+  const [categories, setCategories] = useState<CategoryGroup[]>([]);
+  const [selectedCategory, setSelectedCategory] = useState(0);
+  const [categoryFoods, setCategoryFoods] = useState<ServerRecord[]>([]);
+  const [filteredFoods, setFilteredFoods] = useState<ServerRecord[]>([]);
+  const [searchText, setSearchText] = useState('');
+
+  useEffect(() => {
+    void getMenuItems(api, model, alive).then((groups) => {
+      if (!groups || !alive.current) return;
+      setCategories(groups);
+      setCategoryFoods(groups[0].foods);
+    });
+  }, [api, model, alive]);
+
+  const filterSearchResults = (query: string) => {
+    const found = filterFoods(categories, query);
+    setFilteredFoods(found);
+    print('Query: ', query);
+    print('Filtered Items: ', found);
+  };
+
+  const onSearchTextChanged = (text: string) => {
+    setSearchText(text);
+    filterSearchResults(text);
+  };
+
+  const onCategoryTap = (index: number) => {
+    setSelectedCategory(index);
+    setCategoryFoods(categories[index].foods);
+    setSearchText('');
+    filterSearchResults('');
+  };
+
+  // The line goes to the table while a table order is under way, else to the selected room.
+  const addAction = (dish: ServerRecord) => (customization: string, quantity: number) => {
+    const line = [
+      shownText(dish.name),
+      numberOf(dish.price),
+      quantity,
+      numberOf(dish.id),
+      pictureAddress(dish.image_url),
+      customization,
+    ] as const;
+    if (model.tableId !== 0) model.addOrder(...line);
+    else model.addRoomOrder(...line);
+    push({ name: model.tableId !== 0 ? 'MenuPage' : 'RoomOrders' });
+  };
+
+  const onDishTap = (dish: ServerRecord) => {
+    void showCustomDialog(
+      shownText(dish.name),
+      shownText(dish.description),
+      addAction(dish),
+      pictureAddress(dish.image_url),
+    );
+  };
+
+  const searching = searchText !== '';
+  const dishes = searching ? filteredFoods : categoryFoods;
+  const tileWidth = (width - 2 * w(20) - 10) / 2;
+
+  return (
+    <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} edges={['top']} testID="menu">
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: h(20) }}
+      >
+        <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12) }}>
+          <Pressable
+            testID="menu.back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={12}
+            onPress={pop}
+          >
+            <BackArrowIcon size={sp(26)} color={BLACK} />
+          </Pressable>
+          <Text
+            accessibilityRole="header"
+            style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { marginLeft: w(20) }]}
+          >
+            Menu
+          </Text>
+        </View>
+        <Divider />
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            height: h(50),
+            marginTop: h(16),
+            paddingHorizontal: w(12),
+            borderRadius: w(8),
+            borderWidth: 1,
+            borderColor: '#D9D9D9',
+          }}
+        >
+          <SearchIcon size={sp(20)} color={GREY} />
+          <TextInput
+            testID="menu.search"
+            accessibilityLabel="Search"
+            placeholder="Search"
+            placeholderTextColor={GREY}
+            value={searchText}
+            onChangeText={onSearchTextChanged}
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={[
+              customText(sp(15), 400, 0, 'Inter', BLACK, 0),
+              { flex: 1, marginLeft: w(8), height: h(50) },
+            ]}
+          />
+        </View>
+        <Text
+          accessibilityRole="header"
+          style={[
+            customText(sp(18), 700, 0, 'Inter', BLACK, 0),
+            { marginTop: h(20), marginBottom: h(10) },
+          ]}
+        >
+          Categories
+        </Text>
+        <ScrollView
+          horizontal
+          testID="menu.categories"
+          showsHorizontalScrollIndicator={false}
+          style={{ height: h(50), flexGrow: 0 }}
+          contentContainerStyle={{ columnGap: w(10) }}
+        >
+          {categories.map((category, index) => {
+            const selected = index === selectedCategory;
+            const name = shownText(category.name);
+            return (
+              <Pressable
+                key={index}
+                testID={`menu.category.${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                accessibilityState={{ selected }}
+                onPress={() => onCategoryTap(index)}
+                style={{
+                  width: w(110),
+                  height: h(50),
+                  borderRadius: w(8),
+                  paddingHorizontal: w(6),
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  backgroundColor: selected ? ACCENT : accentAlpha(0.7),
+                }}
+              >
+                <Text numberOfLines={1} style={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}>
+                  {name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        {searching && filteredFoods.length === 0 ? (
+          <Text
+            testID="menu.noData"
+            style={[
+              customText(sp(16), 500, 0, 'Inter', GREY, 0),
+              { textAlign: 'center', marginTop: h(40) },
+            ]}
+          >
+            {NO_DATA}
+          </Text>
+        ) : (
+          <View
+            testID="menu.dishes"
+            style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: h(10) }}
+          >
+            {dishes.map((dish, index) => (
+              <DishTile
+                key={index}
+                dish={dish}
+                index={index}
+                width={tileWidth}
+                onTap={() => onDishTap(dish)}
+              />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,7 @@
+import { OrderScreen } from './orderscreen';
+import { TABLE_SIDE } from './ordersides';
+
+/** The order of the selected table. */
+export function MenuPage() {
+  return <OrderScreen side={TABLE_SIDE} />;
+}

@@ -1,0 +1,401 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import InfoIcon from '../../assets/svg/info.svg';
+import WasteIcon from '../../assets/svg/Waste.svg';
+import type { StaffClient } from '../api/client';
+import { useStaffApi } from '../api/context';
+import { expireSignIn } from '../api/session';
+import { readToken } from '../api/token';
+import type { OrderLine, ProviderModel } from '../model/data_class';
+import { useProviderModel } from '../model/provider';
+import { useAlive } from '../platform/alive';
+import { useBackAction } from '../platform/back';
+import { devLog, textForm } from '../platform/log';
+import { openShell, push } from '../platform/navigation';
+import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
+import { useUnits } from '../platform/units';
+import { showAlertDialog } from '../reusables/alertdialog';
+import { BackArrowIcon } from '../reusables/icons';
+import { hideLoader, showLoader } from '../reusables/loader';
+import { realText } from '../reusables/numbertext';
+import { showOrderDialog } from '../reusables/ordersdetail';
+import { Divider } from '../reusables/pageheader';
+import { NetworkPicture } from '../reusables/picture';
+import { CustomButton, customText } from '../reusables/reusables';
+import { QuantityStepper } from '../reusables/stepper';
+import type { OldLine, OrderSide } from './ordersides';
+import { listOf, recordOf } from './records';
+
+type Alive = { readonly current: boolean };
+
+function pad(value: number, digits = 2): string {
+  return String(value).padStart(digits, '0');
+}
+
+/** `count` copies of one local time stamp, yyyy-MM-ddTHH:mm:ss. */
+export function getFormattedDate(count: number, now: Date = new Date()): string[] {
+  const stamp =
+    `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` +
+    `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  return Array.from({ length: count }, () => stamp);
+}
+
+/** An ordered item as the five values of an old line; a wrong member type throws. */
+function orderedLine(value: unknown): OldLine {
+  const item = recordOf(value, 'an ordered item');
+  const dish = recordOf(item.item_no, 'the dish of an ordered item');
+  const { name, price, image_url } = dish;
+  const { quantity, description } = item;
+  if (typeof name !== 'string') throw new TypeError('an ordered dish has no name');
+  if (typeof price !== 'number') throw new TypeError('an ordered dish has no price');
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity)) {
+    throw new TypeError('an ordered item has no whole quantity');
+  }
+  if (description !== null && description !== undefined && typeof description !== 'string') {
+    throw new TypeError('an ordered item has a description that is not text');
+  }
+  const image = typeof image_url === 'string' ? image_url : null;
+  return [name, price, quantity, image, description];
+}
+
+/**
+ * The items already ordered become the old lines, behind the new ones, newest ordered first.
+ * The loader closes in every outcome.
+ */
+export async function getOrderItems(
+  api: StaffClient,
+  model: ProviderModel,
+  side: OrderSide,
+  alive: Alive,
+): Promise<void> {
+  const token = readToken() ?? '';
+  const path = side.fetchPath(model);
+  const loader = showLoader();
+  try {
+    const result = await api.send({ method: 'GET', path, token });
+    if (result.kind === 'failed') throw result.error;
+    if (!alive.current) return;
+    if (result.kind === 'status') {
+      if (result.status !== 401) devLog('API request failed');
+      devLog('response:', result.body);
+      return;
+    }
+    const answer = listOf(JSON.parse(result.body), 'the ordered items');
+    const orderedItems = [...answer].reverse();
+    if (side.logsFetch) devLog('reverse:', orderedItems);
+    side.clearOld(model);
+    // Items applied before a faulty one stay listed.
+    for (const item of orderedItems) side.addOld(model, ...orderedLine(item));
+    if (side.logsFetch) devLog('orders: ', answer);
+  } catch (error) {
+    devLog('Error: ', textForm(error));
+  } finally {
+    hideLoader(loader);
+  }
+}
+
+/** Sends the new lines; on 200 the confirmation leads back to the side's tab. */
+export async function submitOrder(
+  api: StaffClient,
+  model: ProviderModel,
+  side: OrderSide,
+  alive: Alive,
+): Promise<void> {
+  const token = readToken() ?? '';
+  const order = side.pending(model);
+  const stamps = getFormattedDate(order.quantities.length);
+  devLog(order.id);
+  devLog(order.ids);
+  devLog(order.quantities);
+  devLog(stamps);
+  devLog(order.customizations);
+  const loader = showLoader();
+  try {
+    const result = await api.send({
+      method: 'POST',
+      path: side.submitPath,
+      token,
+      json: side.body(order, stamps),
+    });
+    // Without an answer the lines stay new, so the waiter can send them again.
+    if (result.kind === 'failed') throw result.error;
+    if (!alive.current) return;
+    side.markSent(model);
+    hideLoader(loader);
+    if (result.kind === 'ok') {
+      const accepted = side.accepted(result.body);
+      devLog('API request successful');
+      devLog(accepted);
+      showAlertDialog('Order Placed', side.alertKind);
+    } else if (result.status === 401) {
+      expireSignIn(model);
+    } else {
+      devLog('API request failed');
+      devLog(result.body);
+    }
+  } catch (error) {
+    devLog('Error: ', textForm(error));
+  } finally {
+    hideLoader(loader);
+  }
+}
+
+/** The stepper changes the shared line in place; the total follows. */
+function setQuantity(model: ProviderModel, side: OrderSide, line: OrderLine, next: number): void {
+  line.quantity = next;
+  side.recompute(model);
+}
+
+function OrderRow({
+  line,
+  index,
+  ordered,
+  model,
+  side,
+}: {
+  line: OrderLine;
+  index: number;
+  ordered: boolean;
+  model: ProviderModel;
+  side: OrderSide;
+}) {
+  const { w, h, r, sp } = useUnits();
+  const testID = `order.line.${index}`;
+  const openDialog = (isOrdered: boolean) =>
+    showOrderDialog(
+      model,
+      line.name,
+      line.customization,
+      line.quantity,
+      isOrdered,
+      index,
+      side.orderType,
+    );
+  const circle = {
+    width: w(32),
+    height: w(32),
+    borderRadius: w(16),
+    marginLeft: w(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+
+  const content = (
+    <>
+      <NetworkPicture testID={`${testID}.picture`} uri={line.image} radius={r(20)} />
+      <View style={{ flex: 1, marginHorizontal: w(10) }}>
+        <Text
+          testID={`${testID}.name`}
+          numberOfLines={1}
+          style={customText(sp(15), 600, 0, 'Inter', BLACK, 0)}
+        >
+          {line.name}
+        </Text>
+        <Text
+          testID={`${testID}.price`}
+          style={[customText(sp(13), 500, 0, 'Inter', GREY, 0), { marginTop: h(4) }]}
+        >
+          {`$ ${realText(line.price)}`}
+        </Text>
+      </View>
+      {ordered ? (
+        <>
+          <Text testID={`${testID}.quantity`} style={customText(sp(15), 600, 0, 'Inter', BLACK, 0)}>
+            {`x ${line.quantity}`}
+          </Text>
+          <Pressable
+            testID={`${testID}.info`}
+            accessibilityRole="button"
+            accessibilityLabel={`Details of ${line.name}`}
+            hitSlop={6}
+            onPress={() => openDialog(true)}
+            style={[circle, { backgroundColor: WHITE }]}
+          >
+            <InfoIcon width={w(24)} height={w(24)} color={ACCENT} />
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <QuantityStepper
+            testID={testID}
+            name={line.name}
+            quantity={line.quantity}
+            onChange={(next) => setQuantity(model, side, line, next)}
+          />
+          <Pressable
+            testID={`${testID}.remove`}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${line.name}`}
+            hitSlop={6}
+            onPress={() => side.remove(model, index)}
+            style={[circle, { backgroundColor: ACCENT }]}
+          >
+            <WasteIcon width={w(18)} height={w(18)} color={WHITE} />
+          </Pressable>
+        </>
+      )}
+    </>
+  );
+
+  const box = [styles.row, { height: h(75), borderRadius: w(12), paddingHorizontal: w(10) }];
+  if (ordered) {
+    return (
+      <View testID={testID} accessibilityLabel={`${line.name}, already ordered`} style={box}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`Edit ${line.name}`}
+      onPress={() => openDialog(false)}
+      style={box}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** The order of the selected table or room: new lines beside those already ordered. */
+export function OrderScreen({ side }: { side: OrderSide }) {
+  const api = useStaffApi();
+  const model = useProviderModel({ listen: true });
+  const alive = useAlive();
+  const units = useUnits();
+  const { w, h, sp } = units;
+  const sending = useRef(false);
+
+  useEffect(() => {
+    void getOrderItems(api, model, side, alive);
+  }, [api, model, side, alive]);
+
+  // Back drops the unsent lines and opens the side's tab.
+  const leave = useCallback(() => {
+    side.leave(model);
+    openShell(side.tab);
+  }, [model, side]);
+  useBackAction(leave);
+
+  const onConfirm = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await submitOrder(api, model, side, alive);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const lines = side.lines(model);
+  const oldLines = side.oldLines(model);
+  const canConfirm = side.hasNew(model);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="order">
+      <ScrollView contentContainerStyle={{ paddingHorizontal: w(20) }}>
+        <View style={[styles.header, { paddingVertical: h(12) }]}>
+          <Pressable
+            testID="order.back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={12}
+            onPress={leave}
+          >
+            <BackArrowIcon size={sp(26)} color={BLACK} />
+          </Pressable>
+          <Text
+            accessibilityRole="header"
+            style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { flex: 1, marginLeft: w(20) }]}
+          >
+            Orders
+          </Text>
+          <CustomButton
+            testID="order.add"
+            label="Add"
+            onTap={() => push({ name: 'MenuCategories' })}
+            height={h(40)}
+            width={w(90)}
+            textStyle={customText(sp(15), 600, 0, 'Inter', WHITE, 0)}
+            color={ACCENT}
+            enabled
+          />
+        </View>
+        <Divider />
+        <Text
+          testID="order.title"
+          style={[customText(sp(18), 700, 0, 'Inter', BLACK, 0), { marginVertical: h(16) }]}
+        >
+          {side.title(model)}
+        </Text>
+        <View style={{ rowGap: h(10) }}>
+          {lines.map((line, index) => (
+            <OrderRow
+              key={index}
+              line={line}
+              index={index}
+              ordered={oldLines.includes(line)}
+              model={model}
+              side={side}
+            />
+          ))}
+        </View>
+        <View style={{ height: side.blank(units) }} />
+      </ScrollView>
+      <View
+        style={[
+          styles.bar,
+          {
+            height: h(80),
+            paddingHorizontal: w(20),
+            borderTopLeftRadius: w(20),
+            borderTopRightRadius: w(20),
+          },
+        ]}
+      >
+        <View>
+          <Text style={customText(sp(14), 500, 0, 'Inter', GREY, 0)}>Total</Text>
+          <Text testID="order.total" style={customText(sp(20), 800, 0, 'Inter', BLACK, 0)}>
+            {side.totalText(side.total(model))}
+          </Text>
+        </View>
+        <CustomButton
+          testID="order.confirm"
+          label="Confirm Order"
+          onTap={onConfirm}
+          height={h(44)}
+          width={w(180)}
+          textStyle={customText(sp(15), 600, 0, 'Inter', WHITE, 0)}
+          color={canConfirm ? ACCENT : GREY}
+          enabled={canConfirm}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: ACCENT,
+    backgroundColor: WHITE,
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: WHITE,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+});

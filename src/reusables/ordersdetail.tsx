@@ -1,0 +1,172 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import type { OrderLine, ProviderModel } from '../model/data_class';
+import { openDialog, type DialogHandle } from '../platform/dialoghost';
+import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
+import { useUnits } from '../platform/units';
+import { CloseIcon } from './icons';
+import { CustomButton, customText } from './reusables';
+
+export type OrderType = 'Table' | 'Room';
+
+/** One field text for every opening; each opening overwrites it, so nothing typed carries over. */
+const customizationText = { text: '' };
+
+function linesOf(model: ProviderModel, orderType: string): OrderLine[] | null {
+  if (orderType === 'Table') return model.tableOrders;
+  if (orderType === 'Room') return model.roomOrders;
+  return null;
+}
+
+interface Opening {
+  model: ProviderModel;
+  name: string;
+  customization: string | null | undefined;
+  quantity: number;
+  isOrdered: boolean;
+  index: number;
+  orderType: string;
+}
+
+function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => DialogHandle }) {
+  const { w, h, sp } = useUnits();
+  const [text, setText] = useState(customizationText.text);
+  const { name, customization, quantity, isOrdered } = opening;
+
+  const onUpdate = () => {
+    if (customizationText.text === '') customizationText.text = 'None';
+    const line = linesOf(opening.model, opening.orderType)?.[opening.index];
+    // In place and without a notify: neither order screen shows customizations.
+    if (line) line.customization = customizationText.text;
+    handle().close();
+  };
+
+  return (
+    <View
+      testID="orderLine"
+      style={{
+        width: w(320),
+        maxHeight: h(460),
+        marginHorizontal: w(10),
+        marginVertical: h(30),
+        backgroundColor: WHITE,
+        borderRadius: w(12),
+        overflow: 'hidden',
+      }}
+    >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(20) }}>
+        <Pressable
+          testID="orderLine.close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={10}
+          onPress={() => handle().close()}
+          style={{ marginLeft: w(240) }}
+        >
+          <CloseIcon size={sp(24)} color={BLACK} />
+        </Pressable>
+        <Text testID="orderLine.name" style={customText(sp(22), 700, 0, 'Inter', BLACK, 0)}>
+          {name}
+        </Text>
+        <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: h(16) }}>
+          <Text style={customText(sp(15), 500, 0, 'Inter', BLACK, 0)}>Quantity</Text>
+          <Text
+            testID="orderLine.quantity"
+            style={[customText(sp(15), 700, 0, 'Inter', BLACK, 0), { marginLeft: w(80) }]}
+          >
+            {quantity}
+          </Text>
+        </View>
+        <Text
+          style={[
+            customText(sp(15), 600, 0, 'Inter', ACCENT, 0),
+            { marginTop: h(16), marginBottom: h(8) },
+          ]}
+        >
+          Customization
+        </Text>
+        {isOrdered ? (
+          <View
+            style={{
+              width: w(300),
+              maxWidth: '100%',
+              height: h(170),
+              borderWidth: 1,
+              borderColor: ACCENT,
+              borderRadius: w(8),
+              padding: w(10),
+            }}
+          >
+            <Text
+              testID="orderLine.customizationText"
+              style={customText(sp(14), 700, 0, 'Inter', GREY, 0)}
+            >
+              {customization ?? 'None'}
+            </Text>
+          </View>
+        ) : (
+          <>
+            <View
+              style={{
+                width: w(300),
+                maxWidth: '100%',
+                height: h(150),
+                borderWidth: 1,
+                borderColor: ACCENT,
+                borderRadius: w(8),
+                padding: w(8),
+              }}
+            >
+              <TextInput
+                testID="orderLine.customization"
+                accessibilityLabel="Customization"
+                multiline
+                textAlignVertical="top"
+                value={text}
+                onChangeText={(next) => {
+                  customizationText.text = next;
+                  setText(next);
+                }}
+                style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1 }]}
+              />
+            </View>
+            <View style={{ marginTop: h(16) }}>
+              <CustomButton
+                testID="orderLine.update"
+                label="Update"
+                onTap={onUpdate}
+                height={h(35)}
+                width={w(120)}
+                textStyle={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}
+                color={ACCENT}
+                enabled
+              />
+            </View>
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * Shows one line of an order: editable for a new line, whose customization "Update" rewrites,
+ * read-only for a line already ordered. Returns at once.
+ */
+export function showOrderDialog(
+  model: ProviderModel,
+  name: string,
+  customization: string | null | undefined,
+  quantity: number,
+  isOrdered: boolean,
+  index: number,
+  orderType: string,
+): void {
+  customizationText.text = customization ?? 'None';
+  const opening: Opening = { model, name, customization, quantity, isOrdered, index, orderType };
+  const handle: DialogHandle = openDialog(
+    () => <OrderLineBody opening={opening} handle={() => handle} />,
+    { dismissible: true, testID: 'orderLine.dialog' },
+  );
+}

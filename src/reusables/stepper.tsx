@@ -1,0 +1,67 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { ACCENT, BLACK, WHITE } from '../platform/theme';
+import { useUnits } from '../platform/units';
+import { MinusIcon, PlusIcon } from './icons';
+import { customText } from './reusables';
+
+/** Minus, the count, plus: three squares; the count never goes below 1. */
+export function QuantityStepper({
+  quantity,
+  onChange,
+  testID,
+  name,
+}: {
+  quantity: number;
+  onChange: (next: number) => void;
+  testID: string;
+  name: string;
+}) {
+  const { w, h, sp } = useUnits();
+  const square = {
+    width: w(30),
+    height: h(30),
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+  return (
+    <View style={{ flexDirection: 'row' }}>
+      <Pressable
+        testID={`${testID}.minus`}
+        accessibilityRole="button"
+        accessibilityLabel={`Decrease quantity of ${name}`}
+        hitSlop={6}
+        onPress={() => {
+          if (quantity > 1) onChange(quantity - 1);
+        }}
+        style={[
+          square,
+          { backgroundColor: ACCENT, borderTopLeftRadius: w(6), borderBottomLeftRadius: w(6) },
+        ]}
+      >
+        <MinusIcon size={sp(16)} color={WHITE} />
+      </Pressable>
+      <View
+        style={[square, { backgroundColor: WHITE, borderWidth: 1, borderColor: ACCENT }]}
+        accessibilityLabel={`Quantity ${quantity}`}
+      >
+        <Text testID={`${testID}.quantity`} style={customText(sp(14), 700, 0, 'Inter', BLACK, 0)}>
+          {quantity}
+        </Text>
+      </View>
+      <Pressable
+        testID={`${testID}.plus`}
+        accessibilityRole="button"
+        accessibilityLabel={`Increase quantity of ${name}`}
+        hitSlop={6}
+        onPress={() => onChange(quantity + 1)}
+        style={[
+          square,
+          { backgroundColor: ACCENT, borderTopRightRadius: w(6), borderBottomRightRadius: w(6) },
+        ]}
+      >
+        <PlusIcon size={sp(16)} color={WHITE} />
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,217 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { PATHS } from '../src/api/client';
+import { NOT_AUTHENTICATED } from '../src/api/session';
+import { dispatchBack } from '../src/platform/back';
+import { logEntries } from '../src/platform/log';
+import { renderApp } from './renderApp';
+import { json, ScriptedServer, type Answer } from './scriptedServer';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  server.on(
+    PATHS.tables,
+    json([{ name: 'Ground', tables: [{ id: 7, table_no: 'T7', occupied: false }] }]),
+  );
+  server.on(`${PATHS.orderItems}7`, json([]));
+});
+afterEach(() => server.stop());
+
+function aDish(id: number, name: string, price: number, image_url: string | null = null) {
+  return { id, name, price, description: `About ${name}`, image_url };
+}
+
+const SOUP = aDish(1, 'Soup', 4.5, 'http://127.0.0.1:9/soup.png');
+const MENU = [
+  { id: 10, name: 'Starters', foods: [SOUP, aDish(2, 'Tomato Soup', 5, '')] },
+  // The soup is served as a main too: the server lists it twice.
+  { id: 11, name: 'Mains', foods: [aDish(3, 'Fish Pie', 12.25), SOUP] },
+  { id: 12, name: 'Empty', foods: [] },
+];
+
+/** From the tables tab, through a vacant table, to the menu with its fetch settled. */
+async function openMenu(answer: Answer = json(MENU)) {
+  server.on(PATHS.menu, answer);
+  const app = await renderApp({ baseUrl: server.url, token: 'tok-menu' });
+  fireEvent.press(await screen.findByTestId('tables.tile.T7'));
+  await screen.findByTestId('menu');
+  await waitFor(() => expect(server.requests(PATHS.menu)).toHaveLength(1));
+  return app;
+}
+
+async function settled() {
+  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+}
+
+function chips(): string[] {
+  return screen
+    .queryAllByTestId(/^menu\.category\.\d+$/)
+    .map((chip) => String(within(chip).getByText(/./).props.children));
+}
+
+function dishes(): string[] {
+  return screen
+    .queryAllByTestId(/^menu\.dish\.\d+$/)
+    .map((tile) => String(tile.props.accessibilityLabel));
+}
+
+function search(text: string) {
+  fireEvent.changeText(screen.getByTestId('menu.search'), text);
+}
+
+describe('browsing', () => {
+  test('"All Items" leads the strip and lists every dish category by category', async () => {
+    await openMenu();
+    await waitFor(() => expect(chips()).toEqual(['All Items', 'Starters', 'Mains', 'Empty']));
+    expect(screen.getByTestId('menu.category.0').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(dishes()).toEqual([
+      'Soup, $ 4.5',
+      'Tomato Soup, $ 5.0',
+      'Fish Pie, $ 12.25',
+      'Soup, $ 4.5',
+    ]);
+    expect(server.requests(PATHS.menu)[0].headers.authorization).toBe('tok-menu');
+  });
+
+  test.each([
+    { chip: 1, shown: ['Soup, $ 4.5', 'Tomato Soup, $ 5.0'] },
+    { chip: 2, shown: ['Fish Pie, $ 12.25', 'Soup, $ 4.5'] },
+    { chip: 3, shown: [] },
+  ])('chip $chip shows its own dishes', async ({ chip, shown }) => {
+    await openMenu();
+    fireEvent.press(await screen.findByTestId(`menu.category.${chip}`));
+    expect(dishes()).toEqual(shown);
+    // An empty category is an empty grid, not a failed search.
+    expect(screen.queryByText('No data found')).toBeNull();
+    expect(server.requests(PATHS.menu)).toHaveLength(1);
+  });
+
+  test('a dish without a picture address shows the logo', async () => {
+    await openMenu();
+    await waitFor(() => expect(dishes()).toHaveLength(4));
+    const label = (i: number) =>
+      screen.getByTestId(`menu.dish.${i}.picture`).props.accessibilityLabel;
+    expect([0, 1, 2].map(label)).toEqual(['Dish picture', 'VELLOR logo', 'VELLOR logo']);
+  });
+});
+
+describe('search', () => {
+  test.each([
+    { query: 'oup', shown: ['Soup, $ 4.5', 'Tomato Soup, $ 5.0', 'Soup, $ 4.5'] },
+    { query: 'TOMATO', shown: ['Tomato Soup, $ 5.0'] },
+    // Used as typed: a space is matched, not trimmed.
+    { query: ' ', shown: ['Tomato Soup, $ 5.0', 'Fish Pie, $ 12.25'] },
+    { query: 'soup ', shown: [] },
+  ])('"$query" searches the whole menu from any chip', async ({ query, shown }) => {
+    await openMenu();
+    fireEvent.press(await screen.findByTestId('menu.category.3'));
+    search(query);
+    expect(dishes()).toEqual(shown);
+    expect(screen.queryByText('No data found') !== null).toBe(shown.length === 0);
+    expect(logEntries()).toContainEqual({ sink: 'console', line: `Query: ${query}` });
+  });
+
+  test('emptying the query shows the chosen group again', async () => {
+    await openMenu();
+    fireEvent.press(await screen.findByTestId('menu.category.2'));
+    search('zzz');
+    expect(screen.getByText('No data found')).toBeTruthy();
+    search('');
+    expect(dishes()).toEqual(['Fish Pie, $ 12.25', 'Soup, $ 4.5']);
+  });
+
+  test('choosing a chip clears the query and shows that group', async () => {
+    await openMenu();
+    await waitFor(() => expect(chips()).toHaveLength(4));
+    search('fish');
+    expect(dishes()).toEqual(['Fish Pie, $ 12.25']);
+    fireEvent.press(screen.getByTestId('menu.category.1'));
+    expect(screen.getByTestId('menu.search').props.value).toBe('');
+    expect(dishes()).toEqual(['Soup, $ 4.5', 'Tomato Soup, $ 5.0']);
+  });
+});
+
+describe('adding a dish', () => {
+  test('the dialog shows the dish; closing it adds nothing', async () => {
+    const { stack } = await openMenu();
+    fireEvent.press(await screen.findByTestId('menu.dish.2'));
+    expect(screen.getByTestId('additem.name').props.children).toBe('Fish Pie');
+    expect(screen.getByTestId('additem.description').props.children).toBe('About Fish Pie');
+    fireEvent.press(screen.getByTestId('additem.close'));
+    expect(screen.queryByTestId('additem')).toBeNull();
+    expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
+  });
+
+  test('"Add" puts the line into the table and opens its order above the menu', async () => {
+    const { stack } = await openMenu();
+    fireEvent.press(await screen.findByTestId('menu.dish.2'));
+    fireEvent.press(screen.getByTestId('additem.plus'));
+    fireEvent.press(screen.getByTestId('additem.plus'));
+    fireEvent.changeText(screen.getByTestId('additem.customization'), 'no peas');
+    fireEvent.press(screen.getByTestId('additem.add'));
+    expect(await screen.findByText('Table no T7')).toBeTruthy();
+    expect(stack()).toEqual(['BottomNavigation', 'MenuCategories', 'MenuPage']);
+    expect(screen.getByTestId('order.line.0.name').props.children).toBe('Fish Pie');
+    expect(screen.getByTestId('order.line.0.quantity').props.children).toBe(3);
+    expect(screen.getByTestId('order.total').props.children).toBe('$  36.75');
+  });
+});
+
+describe('leaving and failing', () => {
+  test.each([
+    { how: 'the back arrow', leave: () => fireEvent.press(screen.getByTestId('menu.back')) },
+    { how: 'the back key', leave: () => act(() => dispatchBack()) },
+  ])('$how uncovers the tables screen and nothing more', async ({ leave }) => {
+    const { stack } = await openMenu();
+    await settled();
+    leave();
+    await waitFor(() => expect(stack()).toEqual(['BottomNavigation']));
+    expect(screen.getByTestId('tables')).toBeTruthy();
+  });
+
+  test('401 ends the sign-in', async () => {
+    const { stack, preferences } = await openMenu(json({}, 401));
+    expect(await screen.findByText(NOT_AUTHENTICATED)).toBeTruthy();
+    expect(stack()).toEqual(['LoginPage']);
+    expect(preferences.get('token')).toBeNull();
+  });
+
+  test.each([
+    {
+      what: 'a refusal',
+      answer: { status: 503, body: 'busy' },
+      logged: ['Error: 503', 'Body: busy'],
+    },
+    {
+      what: 'a category without foods',
+      answer: json([{ name: 'Starters' }]),
+      logged: ['Error: TypeError: the foods of a category is not a list'],
+    },
+  ])('$what leaves an empty menu and prints why', async ({ answer, logged }) => {
+    await openMenu(answer);
+    await settled();
+    for (const line of logged) expect(logEntries()).toContainEqual({ sink: 'console', line });
+    expect(chips()).toEqual([]);
+    expect(dishes()).toEqual([]);
+    expect(screen.queryByText('No data found')).toBeNull();
+  });
+
+  test('without an answer the first back closes the loader and the second the menu', async () => {
+    const { stack } = await openMenu({ drop: true });
+    await waitFor(() =>
+      expect(logEntries().some((e) => e.sink === 'console' && e.line.startsWith('Error: '))).toBe(
+        true,
+      ),
+    );
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    act(() => dispatchBack());
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
+    act(() => dispatchBack());
+    await waitFor(() => expect(stack()).toEqual(['BottomNavigation']));
+  });
+});
