@@ -4,9 +4,18 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/results/*', 'bench/floor/dist/*'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      '.expo/**',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'bench/results/*',
+      'bench/floor/dist/*',
+    ],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       // The order state is an external store whose setters notify; assigning them is its API.
@@ -16,7 +25,8 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password)$/i]",
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/^(token|password)$/i]",
           message: 'Never log the login token or a password.',
         },
       ],

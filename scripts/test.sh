@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Every suite: unit, component and server tests in jest, then the browser suite in Chromium.
+# Each suite ends with one plain line: "<suite>: N passed, N failed".
+set -u
+cd "$(dirname "$0")/.."
+mkdir -p e2e/artifacts
+status=0
+
+npx jest --ci --json --outputFile=e2e/artifacts/jest.json "$@"
+jest_rc=$?
+node -e '
+  const r = require("./e2e/artifacts/jest.json");
+  console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests + r.numRuntimeErrorTestSuites} failed`);
+' || echo "jest: 0 passed, 1 failed"
+[ $jest_rc -eq 0 ] || status=1
+
+if [ -n "${CHROMIUM_PATH:-}" ]; then
+  chromium=$([ -x "$CHROMIUM_PATH" ] && echo "$CHROMIUM_PATH")
+else
+  chromium=$(command -v chromium || command -v chromium-browser || command -v google-chrome || true)
+fi
+if [ -z "$chromium" ]; then
+  if [ "${CI:-}" = "true" ]; then
+    echo "playwright: no Chromium found (set CHROMIUM_PATH or install chromium); failing under CI"
+    echo "playwright: 0 passed, 1 failed"
+    exit 1
+  fi
+  echo "playwright: skipped, no Chromium found (set CHROMIUM_PATH or install chromium)"
+  exit $status
+fi
+
+npx playwright test
+pw_rc=$?
+node -e '
+  const fs = require("fs");
+  const file = "e2e/artifacts/results.json";
+  if (!fs.existsSync(file)) { console.log("playwright: 0 passed, 1 failed"); process.exit(0); }
+  const s = require("./" + file).stats;
+  console.log(`playwright: ${s.expected + s.flaky} passed, ${s.unexpected} failed, ${s.skipped} skipped`);
+'
+[ $pw_rc -eq 0 ] || status=1
+exit $status
