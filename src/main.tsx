@@ -100,9 +100,7 @@ function StartupProblem({ problem }: { problem: string }) {
       testID="startup.problem"
       style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
     >
-      <Text style={{ fontSize: 18, fontWeight: '700', marginBottom: 12 }}>
-        VELLOR cannot start
-      </Text>
+      <Text style={{ fontSize: 18, fontWeight: '700', marginBottom: 12 }}>VELLOR cannot start</Text>
       <Text style={{ fontSize: 15, textAlign: 'center' }}>
         The staff API address {BASE_URL_SETTING} is not usable: {problem}.
       </Text>

@@ -86,7 +86,9 @@ describe('sign-in', () => {
       preferences.set('token', 'kept');
       fill('anna', 'password1');
       signIn();
-      await waitFor(() => expect(screen.getByTestId('message')).toHaveTextContent('Invalid Credentials.'));
+      await waitFor(() =>
+        expect(screen.getByTestId('message')).toHaveTextContent('Invalid Credentials.'),
+      );
       expect(screen.queryByTestId('busy')).toBeNull();
       expect(screen.getByTestId('login.username').props.value).toBe('anna');
       expect(preferences.get('token')).toBe('kept');

@@ -62,7 +62,9 @@ export class ScriptedServer {
   async stop(): Promise<void> {
     for (const res of this.held) res.destroy();
     this.server?.closeAllConnections();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    await new Promise<void>((resolve) =>
+      this.server ? this.server.close(() => resolve()) : resolve(),
+    );
   }
 
   private answer(req: IncomingMessage, res: ServerResponse, body: string): void {

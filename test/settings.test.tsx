@@ -41,10 +41,11 @@ const errorOf = (id: string) => screen.queryByTestId(`${id}.error`)?.props.child
 describe('settings', () => {
   test('two entries, "Change Password" first', async () => {
     await openSettings();
-    expect(screen.getAllByRole('button', { name: /Change Password|Logout/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Change Password',
-      'Logout',
-    ]);
+    expect(
+      screen
+        .getAllByRole('button', { name: /Change Password|Logout/ })
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Change Password', 'Logout']);
   });
 
   test('the back key on the password screen opens the shell on settings', async () => {
@@ -81,11 +82,9 @@ describe('the password form', () => {
     await openChangePassword();
     type(old, next, confirm);
     fireEvent.press(screen.getByTestId('password.submit'));
-    expect([errorOf('password.old'), errorOf('password.new'), errorOf('password.confirm')]).toEqual([
-      oldError,
-      newError,
-      confirmError,
-    ]);
+    expect([errorOf('password.old'), errorOf('password.new'), errorOf('password.confirm')]).toEqual(
+      [oldError, newError, confirmError],
+    );
     if (oldError || newError || confirmError) {
       expect(server.requests('/staff_api/change_password/')).toHaveLength(0);
     }
@@ -96,11 +95,9 @@ describe('the password form', () => {
     fireEvent.changeText(screen.getByTestId('password.old'), ' ');
     expect(errorOf('password.old')).toBeNull();
     fireEvent.changeText(screen.getByTestId('password.confirm'), 'a');
-    expect([errorOf('password.old'), errorOf('password.new'), errorOf('password.confirm')]).toEqual([
-      'Please Enter your password',
-      'Please new password',
-      'Passwords do not match',
-    ]);
+    expect([errorOf('password.old'), errorOf('password.new'), errorOf('password.confirm')]).toEqual(
+      ['Please Enter your password', 'Please new password', 'Passwords do not match'],
+    );
   });
 
   test('the eyes work one by one', async () => {
@@ -131,22 +128,25 @@ describe('changing the password', () => {
     expect(screen.queryByTestId('alert')).toBeNull();
   });
 
-  test.each([401, 400])('%d shows the server\'s "msg" and keeps the token and form', async (status) => {
-    server.on('/staff_api/change_password/', json({ msg: 'Old password is incorrect' }, status));
-    const { preferences, stack } = await openChangePassword();
-    type('old pass', 'new pass 1', 'new pass 1');
-    fireEvent.press(screen.getByTestId('password.submit'));
-    await waitFor(() =>
-      expect(screen.getByTestId('message')).toHaveTextContent('Old password is incorrect'),
-    );
-    expect(screen.queryByTestId('busy')).toBeNull();
-    expect(screen.queryByTestId('loader')).toBeNull();
-    expect(preferences.get('token')).toBe('t');
-    expect(stack()).toEqual(['ChangePassword']);
-    expect(screen.getByTestId('password.old').props.value).toBe('old pass');
-    const failed = logEntries().some((e) => e.line === 'API request failed');
-    expect(failed).toBe(status !== 401);
-  });
+  test.each([401, 400])(
+    '%d shows the server\'s "msg" and keeps the token and form',
+    async (status) => {
+      server.on('/staff_api/change_password/', json({ msg: 'Old password is incorrect' }, status));
+      const { preferences, stack } = await openChangePassword();
+      type('old pass', 'new pass 1', 'new pass 1');
+      fireEvent.press(screen.getByTestId('password.submit'));
+      await waitFor(() =>
+        expect(screen.getByTestId('message')).toHaveTextContent('Old password is incorrect'),
+      );
+      expect(screen.queryByTestId('busy')).toBeNull();
+      expect(screen.queryByTestId('loader')).toBeNull();
+      expect(preferences.get('token')).toBe('t');
+      expect(stack()).toEqual(['ChangePassword']);
+      expect(screen.getByTestId('password.old').props.value).toBe('old pass');
+      const failed = logEntries().some((e) => e.line === 'API request failed');
+      expect(failed).toBe(status !== 401);
+    },
+  );
 
   test.each([
     ['no connection', { drop: true }],

@@ -17,8 +17,9 @@ afterEach(() => {
 });
 
 // The safe area comes from a native module; its own test double gives zero insets.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 // Node's fetch reports resource timing, which the React Native test environment lacks.

@@ -57,7 +57,8 @@ describe('the shell', () => {
       const { stack } = await renderApp({ baseUrl: server.url, token: 't' });
       await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
       fireEvent.press(screen.getByTestId(`tab.${tab}`));
-      if (tab === 2) await waitFor(() => expect(server.requests('/staff_api/get_room/')).toHaveLength(1));
+      if (tab === 2)
+        await waitFor(() => expect(server.requests('/staff_api/get_room/')).toHaveLength(1));
       // The tab's own fetch runs under the loader, which the back key would close first.
       await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
       act(() => dispatchBack());

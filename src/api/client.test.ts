@@ -13,7 +13,14 @@ describe('what the server receives', () => {
   test('the sign-in form: names in order, UTF-8 percent-encoding, a space as "+", no token', async () => {
     server.on(PATHS.login, { body: '{"token":"t"}' });
     const api = createStaffClient(server.url, nodeFetchLike);
-    await api.send({ method: 'POST', path: PATHS.login, form: [['username', 'an na'], ['password', 'Crème&=+']] });
+    await api.send({
+      method: 'POST',
+      path: PATHS.login,
+      form: [
+        ['username', 'an na'],
+        ['password', 'Crème&=+'],
+      ],
+    });
     const [sent] = server.received;
     expect(sent.path).toBe('/staff_api/staff_login/');
     expect(sent.body).toBe('username=an+na&password=Cr%C3%A8me%26%3D%2B');
@@ -71,11 +78,31 @@ describe('answers', () => {
   });
 
   test.each([
-    ['no charset: UTF-8', 'application/json', Buffer.from('["Crème brûlée"]', 'utf8'), '["Crème brûlée"]'],
-    ['a named latin1', 'application/json; charset=ISO-8859-1', Buffer.from('["Jalapeño"]', 'latin1'), '["Jalapeño"]'],
-    ['a quoted utf-8', 'application/json; charset="utf-8"', Buffer.from('["Café"]', 'utf8'), '["Café"]'],
+    [
+      'no charset: UTF-8',
+      'application/json',
+      Buffer.from('["Crème brûlée"]', 'utf8'),
+      '["Crème brûlée"]',
+    ],
+    [
+      'a named latin1',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from('["Jalapeño"]', 'latin1'),
+      '["Jalapeño"]',
+    ],
+    [
+      'a quoted utf-8',
+      'application/json; charset="utf-8"',
+      Buffer.from('["Café"]', 'utf8'),
+      '["Café"]',
+    ],
     ['no Content-Type at all', null, Buffer.from('["Café"]', 'utf8'), '["Café"]'],
-    ['an unknown charset: latin1', 'text/plain; charset=x-nonsense', Buffer.from([0x43, 0xe9]), 'Cé'],
+    [
+      'an unknown charset: latin1',
+      'text/plain; charset=x-nonsense',
+      Buffer.from([0x43, 0xe9]),
+      'Cé',
+    ],
   ])('%s', async (_label, contentType, body, text) => {
     server.on(PATHS.menu, { body, contentType });
     const api = createStaffClient(server.url, nodeFetchLike);
@@ -97,7 +124,7 @@ describe('answers', () => {
 
 describe('pure pieces', () => {
   test('encodeForm matches an HTML form submission', () => {
-    expect(encodeForm([['a b', '~!*()\'']])).toBe("a+b=~!*()'");
+    expect(encodeForm([['a b', "~!*()'"]])).toBe("a+b=~!*()'");
     expect(encodeForm([['x', '\n']])).toBe('x=%0A');
   });
 

@@ -4,7 +4,13 @@ import type { StaffClient } from './client';
 
 const StaffApiContext = createContext<StaffClient | null>(null);
 
-export function StaffApiProvider({ client, children }: { client: StaffClient; children: ReactNode }) {
+export function StaffApiProvider({
+  client,
+  children,
+}: {
+  client: StaffClient;
+  children: ReactNode;
+}) {
   return <StaffApiContext.Provider value={client}>{children}</StaffApiContext.Provider>;
 }
 

@@ -53,7 +53,13 @@ function counted(model: ProviderModel) {
 describe.each(sides)('$side side', (s) => {
   test('a fresh model is empty', () => {
     const m = new ProviderModel();
-    expect([s.orders(m), s.fresh(m), s.total(m), s.check(m), s.ids(m)]).toEqual([[], [], 0, false, []]);
+    expect([s.orders(m), s.fresh(m), s.total(m), s.check(m), s.ids(m)]).toEqual([
+      [],
+      [],
+      0,
+      false,
+      [],
+    ]);
     expect([m.tableId, m.tableno, m.roomId, m.roomno]).toEqual([0, '', undefined, undefined]);
   });
 
@@ -153,7 +159,20 @@ describe('the two sides', () => {
     const m = new ProviderModel();
     m.addOrder('A', 1, 1, 9, 'http://x/a.png', 'hot');
     m.addOldOrders('B', 2, 1, null, null);
-    expect(Object.keys(m.tableOrders[0])).toEqual(['name', 'price', 'quantity', 'id', 'image', 'customization']);
-    expect(Object.keys(m.tableOrders[1])).toEqual(['name', 'price', 'quantity', 'image', 'customization']);
+    expect(Object.keys(m.tableOrders[0])).toEqual([
+      'name',
+      'price',
+      'quantity',
+      'id',
+      'image',
+      'customization',
+    ]);
+    expect(Object.keys(m.tableOrders[1])).toEqual([
+      'name',
+      'price',
+      'quantity',
+      'image',
+      'customization',
+    ]);
   });
 });

@@ -147,8 +147,13 @@ export function ChangePassword() {
         {field('oldPassword', 'old', 'Enter old password', 'Old Password ', 'password.old')}
         {field('newPassword', 'new', 'Enter new password', 'New Password', 'password.new')}
         {/* The confirmation checks the whole form on every change. */}
-        {field('confirmPassword', 'confirm', 'Confirm new password', 'New Password', 'password.confirm', (next) =>
-          setErrors(validatePasswordChange(next)),
+        {field(
+          'confirmPassword',
+          'confirm',
+          'Confirm new password',
+          'New Password',
+          'password.confirm',
+          (next) => setErrors(validatePasswordChange(next)),
         )}
         <View style={{ height: h(60) }} />
         <CustomButton

@@ -29,7 +29,8 @@ export function checkBaseUrl(raw: string | undefined): BaseUrlCheck {
   if (url.username || url.password) {
     return { ok: false, problem: 'it must not carry a user name or password' };
   }
-  if (url.search || url.hash) return { ok: false, problem: 'it must not carry a query or fragment' };
+  if (url.search || url.hash)
+    return { ok: false, problem: 'it must not carry a query or fragment' };
   if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
     return { ok: false, problem: 'plain http is allowed only to this device (use https)' };
   }

@@ -18,9 +18,11 @@ export type RouteName = keyof RootStackParamList;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type Target = { [K in RouteName]: RootStackParamList[K] extends undefined
-  ? { name: K; params?: undefined }
-  : { name: K; params: RootStackParamList[K] } }[RouteName];
+type Target = {
+  [K in RouteName]: RootStackParamList[K] extends undefined
+    ? { name: K; params?: undefined }
+    : { name: K; params: RootStackParamList[K] };
+}[RouteName];
 
 // Every change of the visible screen first closes the open dialogs, so an entry beneath a
 // newly shown screen can never come back.

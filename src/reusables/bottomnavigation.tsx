@@ -48,7 +48,10 @@ export function BottomNavigation({ route }: Props) {
         {/* A new key per tab: switching discards the shown screen and creates the other anew. */}
         <CurrentScreen key={_selectedIndex} />
       </View>
-      <View style={[styles.bar, { height: h(66), paddingHorizontal: w(24) }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { height: h(66), paddingHorizontal: w(24) }]}
+        accessibilityRole="tablist"
+      >
         {TABS.map((tab) => {
           const selected = tab.index === _selectedIndex;
           const color = selected ? ACCENT : TAB_GREY;

@@ -62,14 +62,19 @@ export function FormField({
           autoCorrect={false}
           spellCheck={false}
           autoComplete={isPassword ? 'off' : undefined}
-          style={[customText(sp(15), 400, 0, 'Inter', '#000000', 0), { flex: 1, paddingVertical: h(8) }]}
+          style={[
+            customText(sp(15), 400, 0, 'Inter', '#000000', 0),
+            { flex: 1, paddingVertical: h(8) },
+          ]}
         />
         {trailing}
         {isPassword && (
           <Pressable
             testID={`${testID}.eye`}
             accessibilityRole="button"
-            accessibilityLabel={hidden ? `Show ${caption.toLowerCase()}` : `Hide ${caption.toLowerCase()}`}
+            accessibilityLabel={
+              hidden ? `Show ${caption.toLowerCase()}` : `Hide ${caption.toLowerCase()}`
+            }
             hitSlop={12}
             onPress={onToggleHidden}
             style={{ padding: w(4) }}
@@ -79,7 +84,10 @@ export function FormField({
         )}
       </View>
       {error !== null && (
-        <Text testID={`${testID}.error`} style={[customText(sp(12), 400, 0, 'Inter', scheme.error, 0), { marginTop: h(4) }]}>
+        <Text
+          testID={`${testID}.error`}
+          style={[customText(sp(12), 400, 0, 'Inter', scheme.error, 0), { marginTop: h(4) }]}
+        >
           {error}
         </Text>
       )}
