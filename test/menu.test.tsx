@@ -42,7 +42,8 @@ async function openMenu(answer: Answer = json(MENU)) {
 }
 
 async function settled() {
-  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  // A boolean keeps a failed poll cheap: printing an element walks the whole tree.
+  await waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
 }
 
 function chips(): string[] {
