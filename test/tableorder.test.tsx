@@ -5,7 +5,7 @@ import { NOT_AUTHENTICATED } from '../src/api/session';
 import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer, type Answer } from './scriptedServer';
+import { json, ScriptedServer } from './scriptedServer';
 
 let server: ScriptedServer;
 
