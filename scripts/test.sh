@@ -36,7 +36,9 @@ node -e '
   const file = "e2e/artifacts/results.json";
   if (!fs.existsSync(file)) { console.log("playwright: 0 passed, 1 failed"); process.exit(0); }
   const s = require("./" + file).stats;
-  console.log(`playwright: ${s.expected + s.flaky} passed, ${s.unexpected} failed, ${s.skipped} skipped`);
+  const r = require("./" + file);
+  const errors = (r.errors || []).length;
+  console.log(`playwright: ${s.expected + s.flaky} passed, ${s.unexpected + errors} failed, ${s.skipped} skipped`);
 '
 [ $pw_rc -eq 0 ] || status=1
 exit $status

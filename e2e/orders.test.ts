@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { screenshot, signIn, testServer } from './helpers';
+
+interface OrderLine {
+  table_id: number | null;
+  room_id: string | null;
+  dish_name: string;
+  quantity: number;
+  description: string | null;
+  seeded: boolean | number;
+}
+
+async function newLines(): Promise<OrderLine[]> {
+  return ((await testServer.orders()) as OrderLine[]).filter((line) => !line.seeded);
+}
+
+/** Search the menu, open the first match, set quantity and customization, and add it. */
+async function addDish(page: Page, query: string, quantity: number, customization: string) {
+  await expect(page.getByTestId('menu')).toBeVisible();
+  await page.getByTestId('menu.search').fill(query);
+  await page.getByTestId('menu.dish.0').click();
+  await expect(page.getByTestId('additem')).toBeVisible();
+  for (let i = 1; i < quantity; i++) await page.getByTestId('additem.plus').click();
+  await expect(page.getByTestId('additem.quantity')).toHaveText(String(quantity));
+  if (customization) await page.getByTestId('additem.customization').fill(customization);
+  await screenshot(page, 'add-item-dialog');
+  await page.getByTestId('additem.add').click();
+  await expect(page.getByTestId('order')).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await testServer.reset();
+});
+
+test.describe('a table order', () => {
+  test('from a vacant table to "Order Placed", recorded once, then shown as ordered', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Table T1, vacant' }).click();
+    await screenshot(page, 'menu');
+    await addDish(page, 'carbo', 3, 'no pepper');
+    await expect(page.getByTestId('order.title')).toHaveText('Table no T1');
+    await page.getByTestId('order.line.0.plus').click();
+    await expect(page.getByTestId('order.line.0.quantity')).toHaveText('4');
+    await expect(page.getByTestId('order.total')).toHaveText('$  48.0');
+
+    await page.getByTestId('order.line.0').click();
+    await expect(page.getByTestId('orderLine')).toBeVisible();
+    await page.getByTestId('orderLine.customization').fill('extra cheese');
+    await screenshot(page, 'order-line-dialog');
+    await page.getByTestId('orderLine.update').click();
+    await screenshot(page, 'table-order');
+
+    await page.getByTestId('order.confirm').click();
+    await expect(page.getByText('Order Placed')).toBeVisible();
+    await screenshot(page, 'order-placed');
+    await expect(page.getByTestId('tables')).toBeVisible();
+    await page.getByRole('button', { name: 'Table T1, occupied' }).click();
+    await expect(page.getByTestId('order')).toBeVisible();
+    await expect(page.getByText('x 4')).toBeVisible();
+
+    const lines = await newLines();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({
+      table_id: 101,
+      room_id: null,
+      dish_name: 'Spaghetti Carbonara',
+      quantity: 4,
+      description: 'extra cheese',
+    });
+  });
+
+  test('a 500 keeps the lines; the retry places exactly one order', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Table T3, vacant' }).click();
+    await addDish(page, 'bruschetta', 2, '');
+    await testServer.fault({ path: '/staff_api/order_item/', action: 'status', status: 500 });
+    await page.getByTestId('order.confirm').click();
+    await expect(page.getByText('Order not placed. Please try again.')).toBeVisible();
+    expect(await newLines()).toEqual([]);
+    await page.getByTestId('order.confirm').click();
+    await expect(page.getByText('Order Placed')).toBeVisible();
+    const lines = await newLines();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ table_id: 103, quantity: 2, description: null });
+  });
+
+  test('the back action drops the unsent lines', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Table T4, vacant' }).click();
+    await addDish(page, 'pad thai', 1, '');
+    await page.getByTestId('order.back').click();
+    await expect(page.getByTestId('tables')).toBeVisible();
+    await page.getByRole('button', { name: 'Table T4, vacant' }).click();
+    await addDish(page, 'bruschetta', 1, '');
+    await expect(page.getByTestId('order.line.1')).toHaveCount(0);
+    expect(await newLines()).toEqual([]);
+  });
+});
+
+test.describe('a room order', () => {
+  test('rooms tab, search, a room, a dish, "Order Placed", then shown as ordered', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab.2').click();
+    await expect(page.getByTestId('rooms')).toBeVisible();
+    await page.getByTestId('rooms.search').fill('30');
+    await expect(page.getByTestId('rooms.tile.101')).toHaveCount(0);
+    await screenshot(page, 'rooms');
+    await page.getByTestId('rooms.tile.304').click();
+    await expect(page.getByTestId('order.title')).toHaveText('Room no: 304');
+    await page.getByTestId('order.add').click();
+    await addDish(page, 'café', 2, 'hot');
+    await screenshot(page, 'room-order');
+    await page.getByTestId('order.confirm').click();
+    await expect(page.getByText('Order Placed')).toBeVisible();
+    await expect(page.getByTestId('rooms')).toBeVisible();
+    await page.getByTestId('rooms.tile.304').click();
+    await expect(page.getByText('x 2')).toBeVisible();
+    const lines = await newLines();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({
+      room_id: 'R304',
+      table_id: null,
+      quantity: 2,
+      description: 'hot',
+    });
+  });
+
+  test("a table left by the menu arrow never receives a room's dish", async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Table T6, vacant' }).click();
+    await expect(page.getByTestId('menu')).toBeVisible();
+    await page.getByTestId('menu.back').click();
+    await page.getByTestId('tab.2').click();
+    await page.getByTestId('rooms.tile.205').click();
+    await page.getByTestId('order.add').click();
+    await addDish(page, 'pad thai', 1, '');
+    await expect(page.getByTestId('order.title')).toHaveText('Room no: 205');
+    await page.getByTestId('order.confirm').click();
+    await expect(page.getByText('Order Placed')).toBeVisible();
+    const lines = await newLines();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ room_id: 'R205', table_id: null, dish_name: 'Pad Thai' });
+  });
+});
