@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 mkdir -p e2e/artifacts
 status=0
 
+rm -f e2e/artifacts/jest.json e2e/artifacts/results.json
 npx jest --ci --json --outputFile=e2e/artifacts/jest.json "$@"
 jest_rc=$?
 node -e '
