@@ -47,7 +47,7 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
       testID="orderLine"
       style={{
         width: w(320),
-        maxHeight: h(460),
+        height: h(460),
         marginHorizontal: w(10),
         marginVertical: h(30),
         backgroundColor: WHITE,

@@ -30,7 +30,7 @@ export function QuantityStepper({
         testID={`${testID}.minus`}
         accessibilityRole="button"
         accessibilityLabel={`Decrease quantity of ${name}`}
-        hitSlop={6}
+        hitSlop={{ top: 7, bottom: 7 }}
         onPress={() => {
           if (quantity > 1) onChange(quantity - 1);
         }}
@@ -53,7 +53,7 @@ export function QuantityStepper({
         testID={`${testID}.plus`}
         accessibilityRole="button"
         accessibilityLabel={`Increase quantity of ${name}`}
-        hitSlop={6}
+        hitSlop={{ top: 7, bottom: 7 }}
         onPress={() => onChange(quantity + 1)}
         style={[
           square,
