@@ -48,7 +48,8 @@ function write(sink: LogSink, parts: unknown[]): void {
   entries.push(entry);
   if (entries.length > MAX_ENTRIES) entries.splice(0, entries.length - MAX_ENTRIES);
   if (sink === 'console') console.log(line);
-  else if (__DEV__ && process.env.NODE_ENV !== 'test') console.debug(`[dev] ${line}`);
+  // The developer log is the debug level: hidden by default, there for whoever attaches.
+  else if (process.env.NODE_ENV !== 'test') console.debug(`[dev] ${line}`);
   for (const listener of listeners) listener(entry);
 }
 
