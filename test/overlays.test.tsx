@@ -1,0 +1,70 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { dispatchBack } from '../src/platform/back';
+import { openDialog } from '../src/platform/dialoghost';
+import { showMessage } from '../src/platform/messagehost';
+import { push } from '../src/platform/navigation';
+import { hideLoader, showLoader } from '../src/reusables/loader';
+import { renderApp } from './renderApp';
+import { json, ScriptedServer } from './scriptedServer';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  server.on('/staff_api/get_table/', json([]));
+  server.on('/staff_api/get_menu/', json([]));
+});
+afterEach(() => server.stop());
+
+async function onTables() {
+  const app = await renderApp({ baseUrl: server.url, token: 'token-1234' });
+  await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
+  return app;
+}
+
+describe('the loader', () => {
+  test('a tap outside does not close it; hideLoader closes its own and nothing else', async () => {
+    const { stack } = await onTables();
+    let loader = showLoader();
+    let other = loader;
+    act(() => {
+      other = openDialog(() => <Text>other</Text>, { dismissible: false, testID: 'other' });
+    });
+    // The loader sits beneath the other dialog; its barrier still refuses taps.
+    fireEvent.press(screen.getByTestId('loader.dialog.barrier'));
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    act(() => hideLoader(loader));
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.getByText('other')).toBeTruthy();
+    act(() => other.close());
+
+    // A loader the back key already closed: the late hideLoader must not close the screen.
+    loader = showLoader();
+    act(() => dispatchBack());
+    expect(screen.queryByTestId('loader')).toBeNull();
+    act(() => hideLoader(loader));
+    expect(stack()).toEqual(['BottomNavigation']);
+  });
+});
+
+describe('navigation and overlays', () => {
+  test('a change of screen closes every open dialog; the message stays over the next screen', async () => {
+    const { stack } = await onTables();
+    act(() => {
+      openDialog(() => <Text>first</Text>, { dismissible: true, testID: 'first' });
+      showMessage('still here');
+    });
+    act(() => push({ name: 'MenuCategories' }));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
+    expect(screen.getByTestId('message')).toHaveTextContent('still here');
+    await waitFor(() => expect(server.requests('/staff_api/get_menu/')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
+    // The menu pops on back; the dialog it opened never comes back.
+    act(() => dispatchBack());
+    expect(stack()).toEqual(['BottomNavigation']);
+  });
+});
