@@ -1,0 +1,225 @@
+import { memo, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { openDialog } from '../platform/dialoghost';
+import { ACCENT, BLACK, LIGHT_GREY, WHITE } from '../platform/theme';
+import { useUnits } from '../platform/units';
+import { CloseIcon, MinusIcon, PlusIcon } from './icons';
+import { NetworkPicture } from './picture';
+import { CustomButton, customText } from './reusables';
+import { hitSlopFor } from './touch';
+
+export type AddAction = (customization: string, quantity: number) => void;
+
+/** Only this row redraws when the quantity changes. */
+const QuantityStepper = memo(function QuantityStepper({
+  quantity,
+  onMinus,
+  onPlus,
+}: {
+  quantity: number;
+  onMinus: () => void;
+  onPlus: () => void;
+}) {
+  const { w, h, sp } = useUnits();
+  const side = { width: w(30), height: h(30) };
+  const slop = hitSlopFor(side.width, side.height);
+  return (
+    <View style={{ flexDirection: 'row' }} testID="additem.stepper">
+      <Pressable
+        testID="additem.minus"
+        accessibilityRole="button"
+        accessibilityLabel="Decrease quantity"
+        hitSlop={slop}
+        onPress={onMinus}
+        style={[
+          side,
+          {
+            backgroundColor: ACCENT,
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderTopLeftRadius: w(6),
+            borderBottomLeftRadius: w(6),
+          },
+        ]}
+      >
+        <MinusIcon size={w(18)} color={WHITE} />
+      </Pressable>
+      <View
+        style={[
+          side,
+          {
+            backgroundColor: WHITE,
+            borderWidth: 1,
+            borderColor: ACCENT,
+            alignItems: 'center',
+            justifyContent: 'center',
+          },
+        ]}
+      >
+        <Text
+          testID="additem.quantity"
+          accessibilityLabel={`Quantity ${quantity}`}
+          style={customText(sp(14), 700, 0, 'Inter', BLACK, 0)}
+        >
+          {quantity}
+        </Text>
+      </View>
+      <Pressable
+        testID="additem.plus"
+        accessibilityRole="button"
+        accessibilityLabel="Increase quantity"
+        hitSlop={slop}
+        onPress={onPlus}
+        style={[
+          side,
+          {
+            backgroundColor: ACCENT,
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderTopRightRadius: w(6),
+            borderBottomRightRadius: w(6),
+          },
+        ]}
+      >
+        <PlusIcon size={w(18)} color={WHITE} />
+      </Pressable>
+    </View>
+  );
+});
+
+function AddItemDialog({
+  name,
+  description,
+  imageUrl,
+  onAdd,
+  onClose,
+}: {
+  name: string;
+  description: string;
+  imageUrl: string | null | undefined;
+  onAdd: AddAction;
+  onClose: () => void;
+}) {
+  const { w, h, r, sp } = useUnits();
+  // Fresh for every opening: the dialog's state dies with it.
+  const [quantity, setQuantity] = useState(1);
+  const [customization, setCustomization] = useState('');
+  const closeSize = w(28);
+  return (
+    <View
+      testID="additem"
+      accessibilityViewIsModal
+      style={{ width: w(320), height: h(700), backgroundColor: WHITE, borderRadius: w(12) }}
+    >
+      <ScrollView
+        contentContainerStyle={{ alignItems: 'center', padding: w(16) }}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={{ alignSelf: 'stretch', alignItems: 'flex-end' }}>
+          <Pressable
+            testID="additem.close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={hitSlopFor(closeSize, closeSize)}
+            onPress={onClose}
+            style={{
+              width: closeSize,
+              height: closeSize,
+              borderRadius: closeSize / 2,
+              borderWidth: 1.5,
+              borderColor: BLACK,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CloseIcon size={closeSize * 0.6} color={BLACK} />
+          </Pressable>
+        </View>
+        <NetworkPicture uri={imageUrl} radius={r(100)} testID="additem.picture" />
+        <View style={{ height: h(20) }} />
+        <QuantityStepper
+          quantity={quantity}
+          onMinus={() => setQuantity((q) => (q > 1 ? q - 1 : q))}
+          onPlus={() => setQuantity((q) => q + 1)}
+        />
+        <View style={{ height: h(16) }} />
+        <Text
+          testID="additem.name"
+          accessibilityRole="header"
+          style={[customText(sp(22), 600, 0, 'Inter', BLACK, 0), { textAlign: 'center' }]}
+        >
+          {name}
+        </Text>
+        <View style={{ height: h(8) }} />
+        <Text
+          testID="additem.description"
+          style={[customText(sp(12), 600, 0, 'Inter', LIGHT_GREY, 0), { textAlign: 'center' }]}
+        >
+          {description}
+        </Text>
+        <View style={{ height: h(16) }} />
+        <View
+          style={{
+            width: w(250),
+            height: h(120),
+            borderWidth: 1,
+            borderColor: ACCENT,
+            borderRadius: w(8),
+            padding: w(8),
+          }}
+        >
+          <TextInput
+            testID="additem.customization"
+            accessibilityLabel="Customization"
+            placeholder="Customization"
+            placeholderTextColor={LIGHT_GREY}
+            multiline
+            textAlignVertical="top"
+            value={customization}
+            onChangeText={setCustomization}
+            style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1, padding: 0 }]}
+          />
+        </View>
+        <View style={{ height: h(24) }} />
+        <CustomButton
+          testID="additem.add"
+          label="Add"
+          accessibilityLabel={`Add ${name}`}
+          onTap={() => onAdd(customization, quantity)}
+          height={h(50)}
+          width={w(147)}
+          textStyle={customText(sp(16), 600, 0, 'Inter', WHITE, 0)}
+          color={ACCENT}
+          enabled
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The add-item dialog for a dish. "Add" hands the customization and quantity to `onAdd` and
+ * leaves the dialog open: the order screen that `onAdd` pushes closes it. Completes on close.
+ */
+export function showCustomDialog(
+  name: string,
+  description: string,
+  onAdd: AddAction,
+  imageUrl: string | null | undefined,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const handle = openDialog(
+      () => (
+        <AddItemDialog
+          name={name}
+          description={description}
+          imageUrl={imageUrl}
+          onAdd={onAdd}
+          onClose={() => handle.close()}
+        />
+      ),
+      { dismissible: true, testID: 'additem.dialog', onClose: () => resolve() },
+    );
+  });
+}
