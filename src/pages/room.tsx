@@ -1,14 +1,300 @@
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type TextStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageHeader } from '../reusables/pageheader';
+import { PATHS, type StaffClient } from '../api/client';
+import { useStaffApi } from '../api/context';
+import { readToken } from '../api/token';
+import type { ProviderModel } from '../model/data_class';
+import { useProviderModel } from '../model/provider';
+import { useAlive } from '../platform/alive';
+import { devLog, print, textForm } from '../platform/log';
+import { push } from '../platform/navigation';
+import { GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
+import { SearchIcon } from '../reusables/icons';
+import { withLoader } from '../reusables/loader';
+import { Divider, PageHeader } from '../reusables/pageheader';
+import { customText } from '../reusables/reusables';
 
-/** The rooms tab. */
-export function Rooms() {
-  const { w } = useUnits();
+const ROOM_PICTURE = require('../../assets/images/room1.png');
+
+/** Pixels between rows and between the two columns; not scaled. */
+const GAP = 10;
+const COLUMNS = 2;
+/** How many matches the "Filtered Items: " line writes out; a hotel may have thousands. */
+const LOGGED_MATCHES = 10;
+
+export interface Room {
+  room_no: string;
+  room_id: string;
+}
+
+function asText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/**
+ * The rooms answer as a list of rooms. Anything but a list throws; a number where text belongs is
+ * read as text, and an entry without a usable number and id is left out.
+ */
+export function readRooms(answer: unknown): Room[] {
+  if (!Array.isArray(answer)) throw new TypeError('the rooms answer is not a list');
+  const rooms: Room[] = [];
+  for (const entry of answer) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const record = entry as Record<string, unknown>;
+    const roomNo = asText(record.room_no);
+    const roomId = asText(record.room_id);
+    if (roomNo !== null && roomId !== null) rooms.push({ room_no: roomNo, room_id: roomId });
+  }
+  return rooms;
+}
+
+/** Rooms whose number contains the query, case aside; the query is used as typed. */
+export function matchRooms(rooms: readonly Room[], query: string): Room[] {
+  const needle = query.toLowerCase();
+  return rooms.filter((room) => room.room_no.toLowerCase().includes(needle));
+}
+
+/** The rooms of a 200 answer; null for every other outcome, which is only logged. */
+export async function getRooms(api: StaffClient): Promise<Room[] | null> {
+  try {
+    const token = readToken() ?? '';
+    const result = await withLoader(() => api.send({ method: 'GET', path: PATHS.rooms, token }));
+    if (result.kind === 'failed') {
+      devLog('Error: ', result.error);
+      return null;
+    }
+    // A 401 ends nothing here: the waiter stays signed in on an empty tab.
+    if (result.kind === 'status') {
+      devLog('Error: ', result.status);
+      devLog('Body: ', result.body);
+      return null;
+    }
+    const rooms = readRooms(JSON.parse(result.body));
+    print('rooms:', rooms);
+    return rooms;
+  } catch (error) {
+    devLog('Error: ', textForm(error));
+    return null;
+  }
+}
+
+/** A tap on a room: select it in the order state, then open its order screen. */
+export function openRoom(model: ProviderModel, room: Room): void {
+  model.roomno = room.room_no;
+  model.roomId = room.room_id;
+  // A table chosen earlier must not catch the dishes added from this room's order screen.
+  model.tableId = 0;
+  push({ name: 'RoomOrders' });
+}
+
+function matchesForLog(matches: readonly Room[]): string {
+  const shown = textForm(matches.slice(0, LOGGED_MATCHES));
+  const rest = matches.length - LOGGED_MATCHES;
+  return rest > 0 ? `${shown} and ${rest} more` : shown;
+}
+
+interface TileProps {
+  room: Room;
+  size: number;
+  radius: number;
+  numberStyle: TextStyle;
+  onPress: (room: Room) => void;
+}
+
+const RoomTile = memo(function RoomTile({ room, size, radius, numberStyle, onPress }: TileProps) {
   return (
-    <SafeAreaView style={{ flex: 1, paddingHorizontal: w(20) }} edges={['top']} testID="rooms">
+    <Pressable
+      testID={`rooms.tile.${room.room_no}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Room ${room.room_no}`}
+      onPress={() => onPress(room)}
+      style={[styles.tile, { width: size, height: size, borderRadius: radius }]}
+    >
+      <Image source={ROOM_PICTURE} contentFit="cover" style={StyleSheet.absoluteFill} />
+      <Text style={numberStyle}>{room.room_no}</Text>
+    </Pressable>
+  );
+});
+
+interface SearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+function SearchField({ value, onChangeText }: SearchFieldProps) {
+  const { w, h, sp } = useUnits();
+  return (
+    <View
+      style={[
+        styles.search,
+        { height: h(50), marginTop: h(16), marginBottom: h(16), paddingHorizontal: w(12) },
+      ]}
+    >
+      <SearchIcon size={sp(20)} color={GREY} />
+      <TextInput
+        testID="rooms.search"
+        accessibilityRole="search"
+        accessibilityLabel="Search rooms"
+        placeholder="Search"
+        placeholderTextColor={GREY}
+        value={value}
+        onChangeText={onChangeText}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType="search"
+        style={[
+          customText(sp(15), 400, 0, 'Inter', '#000000', 0),
+          { flex: 1, height: '100%', marginLeft: w(8) },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The rooms tab: every room of the hotel as a picture tile, narrowed by the search text. */
+export function Rooms() {
+  const api = useStaffApi();
+  const model = useProviderModel();
+  const alive = useAlive();
+  const { w, h, sp } = useUnits();
+  const { width } = useWindowDimensions();
+
+  const [rooms, setRooms] = useState<Room[]>([]);
+  // The matches of a non-empty search text; an empty text shows every room instead.
+  const [search, setSearch] = useState<{ query: string; filteredRooms: Room[] }>({
+    query: '',
+    filteredRooms: [],
+  });
+  const [headerHeight, setHeaderHeight] = useState(0);
+  // The handlers stay stable across answers, so they read the rooms from here.
+  const roomsRef = useRef<Room[]>(rooms);
+
+  useEffect(() => {
+    getRooms(api).then((received) => {
+      if (received === null || !alive.current) return;
+      roomsRef.current = received;
+      setRooms(received);
+      setSearch((current) =>
+        current.query === ''
+          ? current
+          : { query: current.query, filteredRooms: matchRooms(received, current.query) },
+      );
+    });
+    // The client and the alive flag never change, so this runs once per life of the screen.
+  }, [api, alive]);
+
+  const filterSearchResults = useCallback((query: string) => {
+    const filteredRooms = query === '' ? [] : matchRooms(roomsRef.current, query);
+    setSearch({ query, filteredRooms });
+    print('Query: ', query);
+    print('Filtered Items: ', matchesForLog(filteredRooms));
+  }, []);
+
+  const onSearchTextChanged = useCallback(
+    (text: string) => filterSearchResults(text),
+    [filterSearchResults],
+  );
+
+  const onRoomPress = useCallback((room: Room) => openRoom(model, room), [model]);
+
+  const padding = w(20);
+  const tileSize = Math.max(0, (width - 2 * padding - GAP * (COLUMNS - 1)) / COLUMNS);
+  const rowLength = tileSize + GAP;
+  const radius = w(35);
+  const numberStyle = useMemo(() => customText(sp(32), 700, 0, 'Inter', GREY, 0), [sp]);
+
+  const shown = search.query === '' ? rooms : search.filteredRooms;
+
+  const renderItem = useCallback<ListRenderItem<Room>>(
+    ({ item }) => (
+      <RoomTile
+        room={item}
+        size={tileSize}
+        radius={radius}
+        numberStyle={numberStyle}
+        onPress={onRoomPress}
+      />
+    ),
+    [tileSize, radius, numberStyle, onRoomPress],
+  );
+
+  // Every row has the same known height, so nothing needs measuring; the header comes first.
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Room> | null | undefined, index: number) => ({
+      length: rowLength,
+      offset: headerHeight + rowLength * index,
+      index,
+    }),
+    [rowLength, headerHeight],
+  );
+
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+
+  const header = (
+    <View onLayout={onHeaderLayout}>
       <PageHeader title="Rooms" testID="rooms.header" />
+      <Divider />
+      <SearchField value={search.query} onChangeText={onSearchTextChanged} />
+    </View>
+  );
+
+  const noMatch = search.query !== '' && shown.length === 0;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']} testID="rooms">
+      <FlatList
+        testID="rooms.grid"
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        numColumns={COLUMNS}
+        getItemLayout={getItemLayout}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={{ height: noMatch ? h(100) : h(50) }} />}
+        columnWrapperStyle={{ gap: GAP, marginBottom: GAP }}
+        contentContainerStyle={{ paddingHorizontal: padding }}
+      />
     </SafeAreaView>
   );
 }
+
+function keyOf(room: Room): string {
+  return room.room_id;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  tile: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#D9D9D9',
+    borderRadius: 12,
+  },
+});
