@@ -35,8 +35,17 @@ const navigationTheme: Theme = {
 };
 
 /** The root: the one order state, the design units, the frame and its first screen. */
-export function MyApp({ token, client }: { token: string | null; client: StaffClient }) {
-  const [model] = useState(() => new ProviderModel());
+export function MyApp({
+  token,
+  client,
+  model: given,
+}: {
+  token: string | null;
+  client: StaffClient;
+  /** Tests hand in the state to read it; the app makes its one instance here. */
+  model?: ProviderModel;
+}) {
+  const [model] = useState(() => given ?? new ProviderModel());
   useEffect(() => installSystemBack(), []);
   // Only the absence of a token means signed out; a stored empty text opens the shell.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';

@@ -4,6 +4,7 @@ import { fetch as nodeFetch } from 'undici';
 import { createStaffClient, type FetchLike } from '../src/api/client';
 import { setTokenStore } from '../src/api/token';
 import { MyApp } from '../src/main';
+import { ProviderModel } from '../src/model/data_class';
 import { navigationRef, stackRouteNames } from '../src/platform/navigation';
 import { PreferenceStore, memoryBackend } from '../src/platform/preferences';
 
@@ -16,6 +17,7 @@ export async function renderApp({ baseUrl, token }: { baseUrl: string; token?: s
   await preferences.load(['token']);
   setTokenStore(preferences);
   const client = createStaffClient(baseUrl, nodeFetchLike);
-  const screen = render(<MyApp token={preferences.get('token')} client={client} />);
-  return { screen, preferences, backend, client, stack: stackRouteNames, navigationRef };
+  const model = new ProviderModel();
+  const screen = render(<MyApp token={preferences.get('token')} client={client} model={model} />);
+  return { screen, preferences, backend, client, model, stack: stackRouteNames, navigationRef };
 }

@@ -25,3 +25,11 @@ jest.mock(
 // Node's fetch reports resource timing, which the React Native test environment lacks.
 const perf = globalThis.performance as unknown as { markResourceTiming?: unknown };
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+
+// The preset's polyfilled ReadableStream stalls Node's fetch on answers above about 16 KB;
+// Node's own stream reads them whole.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ReadableStream: NodeReadableStream } = require('node:stream/web') as {
+  ReadableStream: typeof ReadableStream;
+};
+globalThis.ReadableStream = NodeReadableStream;
