@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { MenuCategories } from './pages/menucategories';
 import { MenuPage } from './pages/orders';
+import { RoomOrders } from './pages/roomorders';
 import type { RouteName } from './platform/navigation';
 
 /** The order road's screens; `popsOnBack` turns on the iOS swipe where popping is the back. */
@@ -14,4 +15,5 @@ export interface ScreenEntry {
 export const screenRegistry: ScreenEntry[] = [
   { name: 'MenuCategories', component: MenuCategories, popsOnBack: true },
   { name: 'MenuPage', component: MenuPage, popsOnBack: false },
+  { name: 'RoomOrders', component: RoomOrders, popsOnBack: false },
 ];

@@ -201,15 +201,13 @@ describe('leaving and failing', () => {
     expect(screen.queryByText('No data found')).toBeNull();
   });
 
-  test('without an answer the first back closes the loader and the second the menu', async () => {
+  test('without an answer the loader closes; one back then closes the menu', async () => {
     const { stack } = await openMenu({ drop: true });
     await waitFor(() =>
       expect(logEntries().some((e) => e.sink === 'console' && e.line.startsWith('Error: '))).toBe(
         true,
       ),
     );
-    expect(screen.getByTestId('loader')).toBeTruthy();
-    act(() => dispatchBack());
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
     act(() => dispatchBack());

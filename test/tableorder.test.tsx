@@ -234,19 +234,30 @@ describe('"Confirm Order"', () => {
     expect(screen.getByTestId('tables')).toBeTruthy();
   });
 
-  test('a refusal keeps the sent lines listed but no longer new', async () => {
-    await tableWith({ index: 0 });
-    server.on(PATHS.tableOrder, { status: 500, body: 'kitchen closed' });
-    fireEvent.press(top().getByTestId('order.confirm'));
-    await waitFor(() => expect(devLines()).toContain('kitchen closed'));
-    await settled();
-    expect(devLines()).toContain('API request failed');
-    expect(screen.queryByText('Order Placed')).toBeNull();
-    expect(rows()).toEqual(['Soup 1']);
-    expect(confirmEnabled()).toBe(false);
-    fireEvent.press(top().getByTestId('order.line.0.remove'));
-    expect(rows()).toEqual(['Soup 1']);
-  });
+  test.each([500, 400, 201])(
+    'a %d is not an order placed: the lines stay new, the waiter is told and can retry',
+    async (status) => {
+      const { stack } = await tableWith({ index: 0 });
+      server.once(PATHS.tableOrder, { status, body: 'kitchen closed' });
+      server.on(PATHS.tableOrder, json({ msg: 'ok' }));
+      fireEvent.press(top().getByTestId('order.confirm'));
+      await waitFor(() => expect(devLines()).toContain('kitchen closed'));
+      await settled();
+      expect(devLines()).toContain('API request failed');
+      expect(screen.getByTestId('message')).toHaveTextContent(
+        'Order not placed. Please try again.',
+      );
+      expect(screen.queryByText('Order Placed')).toBeNull();
+      expect(rows()).toEqual(['Soup 1']);
+      expect(confirmEnabled()).toBe(true);
+      fireEvent.press(top().getByTestId('order.confirm'));
+      expect(await screen.findByText('Order Placed')).toBeTruthy();
+      const sent = server.requests(PATHS.tableOrder).map((r) => JSON.parse(r.body).item_no);
+      expect(sent).toEqual([['3'], ['3']]);
+      // The confirmation's timer leads to the shell; let it run inside this test.
+      await waitFor(() => expect(stack()).toEqual(['BottomNavigation']), { timeout: 3000 });
+    },
+  );
 
   test('401 ends the sign-in', async () => {
     const { stack, preferences } = await tableWith({ index: 0 });

@@ -1,9 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
-import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { computeUnits } from '../src/platform/units';
 import { renderApp } from './renderApp';
@@ -180,11 +179,9 @@ describe('when the fetch goes wrong', () => {
     expect(screen.getByTestId('shell')).toBeTruthy();
   });
 
-  test('without an answer the loader stays until the back key closes it', async () => {
+  test('without an answer the loader closes and the tab stays empty', async () => {
     await openTables({ drop: true });
     await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
-    expect(screen.getByTestId('loader')).toBeTruthy();
-    act(() => dispatchBack());
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.getByText('Tables')).toBeTruthy();
     expect(chips()).toEqual([]);

@@ -58,7 +58,7 @@ export function filterFoods(groups: readonly CategoryGroup[], query: string): Se
   return groups[0].foods.filter((dish) => shownText(dish.name).toLowerCase().includes(wanted));
 }
 
-/** The menu; null when nothing is to be shown. When no answer arrives the loader stays open. */
+/** The menu; null when nothing is to be shown. */
 export async function getMenuItems(
   api: StaffClient,
   model: ProviderModel,
@@ -66,11 +66,12 @@ export async function getMenuItems(
 ): Promise<CategoryGroup[] | null> {
   const loader = showLoader();
   const result = await api.send({ method: 'GET', path: PATHS.menu, token: readToken() ?? '' });
+  // The loader closes in every outcome: iOS and the web have no back key to lift it.
+  hideLoader(loader);
   if (result.kind === 'failed') {
     print('Error: ', textForm(result.error));
     return null;
   }
-  hideLoader(loader);
   if (!alive.current) return null;
   if (result.kind === 'status') {
     if (result.status === 401) {

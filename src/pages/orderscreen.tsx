@@ -13,6 +13,7 @@ import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
 import { useBackAction } from '../platform/back';
 import { devLog, textForm } from '../platform/log';
+import { showMessage } from '../platform/messagehost';
 import { openShell, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -96,6 +97,8 @@ export async function getOrderItems(
   }
 }
 
+export const ORDER_NOT_PLACED = 'Order not placed. Please try again.';
+
 /** Sends the new lines; on 200 the confirmation leads back to the side's tab. */
 export async function submitOrder(
   api: StaffClient,
@@ -122,6 +125,14 @@ export async function submitOrder(
     // Without an answer the lines stay new, so the waiter can send them again.
     if (result.kind === 'failed') throw result.error;
     if (!alive.current) return;
+    if (result.kind === 'status' && result.status !== 401) {
+      // A refused order is not placed: its lines stay new so the waiter can send them again.
+      hideLoader(loader);
+      devLog('API request failed');
+      devLog(result.body);
+      showMessage(ORDER_NOT_PLACED);
+      return;
+    }
     side.markSent(model);
     hideLoader(loader);
     if (result.kind === 'ok') {
@@ -129,11 +140,8 @@ export async function submitOrder(
       devLog('API request successful');
       devLog(accepted);
       showAlertDialog('Order Placed', side.alertKind);
-    } else if (result.status === 401) {
-      expireSignIn(model);
     } else {
-      devLog('API request failed');
-      devLog(result.body);
+      expireSignIn(model);
     }
   } catch (error) {
     devLog('Error: ', textForm(error));

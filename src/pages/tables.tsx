@@ -52,10 +52,7 @@ export function floorGroups(answer: unknown): FloorGroup[] {
   ];
 }
 
-/**
- * The floors with their tables; null when nothing is to be shown. When no answer arrives the
- * loader stays open: the back key closes it.
- */
+/** The floors with their tables; null when nothing is to be shown. */
 export async function getTables(
   api: StaffClient,
   model: ProviderModel,
@@ -63,11 +60,12 @@ export async function getTables(
 ): Promise<FloorGroup[] | null> {
   const loader = showLoader();
   const result = await api.send({ method: 'GET', path: PATHS.tables, token: readToken() ?? '' });
+  // The loader closes in every outcome: iOS and the web have no back key to lift it.
+  hideLoader(loader);
   if (result.kind === 'failed') {
     devLog('Error: ', textForm(result.error));
     return null;
   }
-  hideLoader(loader);
   if (!alive.current) return null;
   if (result.kind === 'status') {
     if (result.status === 401) {

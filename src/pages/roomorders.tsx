@@ -1,0 +1,7 @@
+import { OrderScreen } from './orderscreen';
+import { ROOM_SIDE } from './ordersides';
+
+/** The order of the selected hotel room. */
+export function RoomOrders() {
+  return <OrderScreen side={ROOM_SIDE} />;
+}
