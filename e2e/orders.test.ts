@@ -15,6 +15,11 @@ async function newLines(): Promise<OrderLine[]> {
   return ((await testServer.orders()) as OrderLine[]).filter((line) => !line.seeded);
 }
 
+/** The order screen on top: one opened from an order's "Add" stays mounted beneath it. */
+function order(page: Page) {
+  return page.getByTestId('order').last();
+}
+
 /** Search the menu, open the first match, set quantity and customization, and add it. */
 async function addDish(page: Page, query: string, quantity: number, customization: string) {
   await expect(page.getByTestId('menu')).toBeVisible();
@@ -26,7 +31,7 @@ async function addDish(page: Page, query: string, quantity: number, customizatio
   if (customization) await page.getByTestId('additem.customization').fill(customization);
   await screenshot(page, 'add-item-dialog');
   await page.getByTestId('additem.add').click();
-  await expect(page.getByTestId('order')).toBeVisible();
+  await expect(order(page)).toBeVisible();
 }
 
 test.beforeEach(async () => {
@@ -41,25 +46,25 @@ test.describe('a table order', () => {
     await page.getByRole('button', { name: 'Table T1, vacant' }).click();
     await screenshot(page, 'menu');
     await addDish(page, 'carbo', 3, 'no pepper');
-    await expect(page.getByTestId('order.title')).toHaveText('Table no T1');
-    await page.getByTestId('order.line.0.plus').click();
-    await expect(page.getByTestId('order.line.0.quantity')).toHaveText('4');
-    await expect(page.getByTestId('order.total')).toHaveText('$  48.0');
+    await expect(order(page).getByTestId('order.title')).toHaveText('Table no T1');
+    await order(page).getByTestId('order.line.0.plus').click();
+    await expect(order(page).getByTestId('order.line.0.quantity')).toHaveText('4');
+    await expect(order(page).getByTestId('order.total')).toHaveText('$  48.0');
 
-    await page.getByTestId('order.line.0').click();
+    await order(page).getByTestId('order.line.0').click();
     await expect(page.getByTestId('orderLine')).toBeVisible();
     await page.getByTestId('orderLine.customization').fill('extra cheese');
     await screenshot(page, 'order-line-dialog');
     await page.getByTestId('orderLine.update').click();
     await screenshot(page, 'table-order');
 
-    await page.getByTestId('order.confirm').click();
+    await order(page).getByTestId('order.confirm').click();
     await expect(page.getByText('Order Placed')).toBeVisible();
     await screenshot(page, 'order-placed');
     await expect(page.getByTestId('tables')).toBeVisible();
     await page.getByRole('button', { name: 'Table T1, occupied' }).click();
-    await expect(page.getByTestId('order')).toBeVisible();
-    await expect(page.getByText('x 4')).toBeVisible();
+    await expect(order(page)).toBeVisible();
+    await expect(order(page).getByText('x 4')).toBeVisible();
 
     const lines = await newLines();
     expect(lines).toHaveLength(1);
@@ -77,10 +82,10 @@ test.describe('a table order', () => {
     await page.getByRole('button', { name: 'Table T3, vacant' }).click();
     await addDish(page, 'bruschetta', 2, '');
     await testServer.fault({ path: '/staff_api/order_item/', action: 'status', status: 500 });
-    await page.getByTestId('order.confirm').click();
+    await order(page).getByTestId('order.confirm').click();
     await expect(page.getByText('Order not placed. Please try again.')).toBeVisible();
     expect(await newLines()).toEqual([]);
-    await page.getByTestId('order.confirm').click();
+    await order(page).getByTestId('order.confirm').click();
     await expect(page.getByText('Order Placed')).toBeVisible();
     const lines = await newLines();
     expect(lines).toHaveLength(1);
@@ -91,11 +96,11 @@ test.describe('a table order', () => {
     await signIn(page);
     await page.getByRole('button', { name: 'Table T4, vacant' }).click();
     await addDish(page, 'pad thai', 1, '');
-    await page.getByTestId('order.back').click();
+    await order(page).getByTestId('order.back').click();
     await expect(page.getByTestId('tables')).toBeVisible();
     await page.getByRole('button', { name: 'Table T4, vacant' }).click();
     await addDish(page, 'bruschetta', 1, '');
-    await expect(page.getByTestId('order.line.1')).toHaveCount(0);
+    await expect(order(page).getByTestId('order.line.1')).toHaveCount(0);
     expect(await newLines()).toEqual([]);
   });
 });
@@ -111,15 +116,15 @@ test.describe('a room order', () => {
     await expect(page.getByTestId('rooms.tile.101')).toHaveCount(0);
     await screenshot(page, 'rooms');
     await page.getByTestId('rooms.tile.304').click();
-    await expect(page.getByTestId('order.title')).toHaveText('Room no: 304');
-    await page.getByTestId('order.add').click();
+    await expect(order(page).getByTestId('order.title')).toHaveText('Room no: 304');
+    await order(page).getByTestId('order.add').click();
     await addDish(page, 'café', 2, 'hot');
     await screenshot(page, 'room-order');
-    await page.getByTestId('order.confirm').click();
+    await order(page).getByTestId('order.confirm').click();
     await expect(page.getByText('Order Placed')).toBeVisible();
     await expect(page.getByTestId('rooms')).toBeVisible();
     await page.getByTestId('rooms.tile.304').click();
-    await expect(page.getByText('x 2')).toBeVisible();
+    await expect(order(page).getByText('x 2')).toBeVisible();
     const lines = await newLines();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({
@@ -137,10 +142,10 @@ test.describe('a room order', () => {
     await page.getByTestId('menu.back').click();
     await page.getByTestId('tab.2').click();
     await page.getByTestId('rooms.tile.205').click();
-    await page.getByTestId('order.add').click();
+    await order(page).getByTestId('order.add').click();
     await addDish(page, 'pad thai', 1, '');
-    await expect(page.getByTestId('order.title')).toHaveText('Room no: 205');
-    await page.getByTestId('order.confirm').click();
+    await expect(order(page).getByTestId('order.title')).toHaveText('Room no: 205');
+    await order(page).getByTestId('order.confirm').click();
     await expect(page.getByText('Order Placed')).toBeVisible();
     const lines = await newLines();
     expect(lines).toHaveLength(1);

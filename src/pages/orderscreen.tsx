@@ -193,7 +193,15 @@ function OrderRow({
   const content = (
     <>
       <NetworkPicture testID={`${testID}.picture`} uri={line.image} radius={r(20)} />
-      <View style={{ flex: 1, marginHorizontal: w(10) }}>
+      <Pressable
+        testID={`${testID}.edit`}
+        accessible={!ordered}
+        accessibilityRole={ordered ? undefined : 'button'}
+        accessibilityLabel={ordered ? undefined : `Edit ${line.name}`}
+        disabled={ordered}
+        onPress={ordered ? undefined : () => openDialog(false)}
+        style={{ flex: 1, marginHorizontal: w(10) }}
+      >
         <Text
           testID={`${testID}.name`}
           numberOfLines={1}
@@ -207,7 +215,7 @@ function OrderRow({
         >
           {`$ ${realText(line.price)}`}
         </Text>
-      </View>
+      </Pressable>
       {ordered ? (
         <>
           <Text testID={`${testID}.quantity`} style={customText(sp(15), 600, 0, 'Inter', BLACK, 0)}>
@@ -256,13 +264,9 @@ function OrderRow({
     );
   }
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`Edit ${line.name}`}
-      onPress={() => openDialog(false)}
-      style={box}
-    >
+    // The whole row opens the editor for a pointer; screen readers reach it by its name, so the
+    // row itself is not a second, nested control.
+    <Pressable testID={testID} accessible={false} onPress={() => openDialog(false)} style={box}>
       {content}
     </Pressable>
   );

@@ -127,7 +127,12 @@ const RoomTile = memo(function RoomTile({ room, size, radius, numberStyle, onPre
       onPress={() => onPress(room)}
       style={[styles.tile, { width: size, height: size, borderRadius: radius }]}
     >
-      <Image source={ROOM_PICTURE} contentFit="cover" style={StyleSheet.absoluteFill} />
+      <Image
+        source={ROOM_PICTURE}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Hotel room"
+      />
       <Text style={numberStyle}>{room.room_no}</Text>
     </Pressable>
   );
