@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { captureConsole, screenshot, signIn, testServer } from './helpers';
 import { E2E_PASSWORD, E2E_USER } from './ports';
