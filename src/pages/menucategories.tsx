@@ -1,26 +1,36 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { expireSignIn } from '../api/session';
-import { readToken } from '../api/token';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
-import { print, textForm } from '../platform/log';
+import { print } from '../platform/log';
 import { pop, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE, accentAlpha } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { showCustomDialog } from '../reusables/dialog';
 import { BackArrowIcon, SearchIcon } from '../reusables/icons';
-import { hideLoader, showLoader } from '../reusables/loader';
 import { realText } from '../reusables/numbertext';
 import { Divider } from '../reusables/pageheader';
 import { NetworkPicture } from '../reusables/picture';
 import { customText } from '../reusables/reusables';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
+import { fetchList } from './fetchlist';
 
 export const ALL_ITEMS = 'All Items';
 export const NO_DATA = 'No data found';
@@ -59,42 +69,28 @@ export function filterFoods(groups: readonly CategoryGroup[], query: string): Se
 }
 
 /** The menu; null when nothing is to be shown. */
-export async function getMenuItems(
+export function getMenuItems(
   api: StaffClient,
   model: ProviderModel,
   alive: { readonly current: boolean },
 ): Promise<CategoryGroup[] | null> {
-  const loader = showLoader();
-  const result = await api.send({ method: 'GET', path: PATHS.menu, token: readToken() ?? '' });
-  // The loader closes in every outcome: iOS and the web have no back key to lift it.
-  hideLoader(loader);
-  if (result.kind === 'failed') {
-    print('Error: ', textForm(result.error));
-    return null;
-  }
-  if (!alive.current) return null;
-  if (result.kind === 'status') {
-    if (result.status === 401) {
-      expireSignIn(model);
-    } else {
-      print('Error: ', result.status);
-      print('Body: ', result.body);
-    }
-    return null;
-  }
-  try {
-    return menuGroups(JSON.parse(result.body));
-  } catch (error) {
-    print('Error: ', textForm(error));
-    return null;
-  }
+  return fetchList(api, alive, {
+    path: PATHS.menu,
+    onUnauthorized: () => expireSignIn(model),
+    log: print,
+    read: menuGroups,
+  });
 }
 
 function pictureAddress(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function DishTile({
+/** Tiles are two wide to three high. */
+const TILE_RATIO = 2 / 3;
+const COLUMN_GAP = 10;
+
+const DishTile = memo(function DishTile({
   dish,
   index,
   width,
@@ -103,7 +99,7 @@ function DishTile({
   dish: ServerRecord;
   index: number;
   width: number;
-  onTap: () => void;
+  onTap: (dish: ServerRecord) => void;
 }) {
   const { w, h, r, sp } = useUnits();
   const name = shownText(dish.name);
@@ -113,8 +109,8 @@ function DishTile({
       testID={`menu.dish.${index}`}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${price}`}
-      onPress={onTap}
-      style={{ width, height: width * 1.5 }}
+      onPress={() => onTap(dish)}
+      style={{ width, height: width / TILE_RATIO }}
     >
       <View
         style={{
@@ -148,9 +144,61 @@ function DishTile({
       </View>
     </Pressable>
   );
+});
+
+function CategoryStrip({
+  categories,
+  selectedCategory,
+  onSelect,
+}: {
+  categories: CategoryGroup[];
+  selectedCategory: number;
+  onSelect: (index: number) => void;
+}) {
+  const { w, h, sp } = useUnits();
+  return (
+    <ScrollView
+      horizontal
+      testID="menu.categories"
+      showsHorizontalScrollIndicator={false}
+      style={{ height: h(50), flexGrow: 0 }}
+      contentContainerStyle={{ columnGap: w(10) }}
+    >
+      {categories.map((category, index) => {
+        const selected = index === selectedCategory;
+        const name = shownText(category.name);
+        return (
+          <Pressable
+            key={index}
+            testID={`menu.category.${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(index)}
+            style={{
+              width: w(110),
+              height: h(50),
+              borderRadius: w(8),
+              paddingHorizontal: w(6),
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: selected ? ACCENT : accentAlpha(0.7),
+            }}
+          >
+            <Text numberOfLines={1} style={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}>
+              {name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
 }
 
-/** The menu: browse by category or search by name, and put a dish into the open order. */
+/**
+ * The menu: browse by category or search by name, and put a dish into the open order. The page
+ * is one virtualized list, so a menu of thousands of dishes mounts only the rows near the screen.
+ */
 export function MenuCategories() {
   const api = useStaffApi();
   const model = useProviderModel();
@@ -162,6 +210,7 @@ export function MenuCategories() {
   const [categoryFoods, setCategoryFoods] = useState<ServerRecord[]>([]);
   const [filteredFoods, setFilteredFoods] = useState<ServerRecord[]>([]);
   const [searchText, setSearchText] = useState('');
+  const [headerHeight, setHeaderHeight] = useState(0);
 
   useEffect(() => {
     void getMenuItems(api, model, alive).then((groups) => {
@@ -171,176 +220,188 @@ export function MenuCategories() {
     });
   }, [api, model, alive]);
 
-  const filterSearchResults = (query: string) => {
-    const found = filterFoods(categories, query);
-    setFilteredFoods(found);
-    print('Query: ', query);
-    print('Filtered Items: ', found);
-  };
+  // Names are lowered once per menu, not on every keystroke.
+  const allItems = useMemo(() => categories[0]?.foods ?? [], [categories]);
+  const lowerNames = useMemo(
+    () => allItems.map((dish) => shownText(dish.name).toLowerCase()),
+    [allItems],
+  );
 
-  const onSearchTextChanged = (text: string) => {
-    setSearchText(text);
-    filterSearchResults(text);
-  };
+  const filterSearchResults = useCallback(
+    (query: string) => {
+      const wanted = query.toLowerCase();
+      const found =
+        query === '' ? [] : allItems.filter((_dish, index) => lowerNames[index].includes(wanted));
+      setFilteredFoods(found);
+      print('Query: ', query);
+      print('Filtered Items: ', found);
+    },
+    [allItems, lowerNames],
+  );
 
-  const onCategoryTap = (index: number) => {
-    setSelectedCategory(index);
-    setCategoryFoods(categories[index].foods);
-    setSearchText('');
-    filterSearchResults('');
-  };
+  const onSearchTextChanged = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      filterSearchResults(text);
+    },
+    [filterSearchResults],
+  );
 
-  // The line goes to the table while a table order is under way, else to the selected room.
-  const addAction = (dish: ServerRecord) => (customization: string, quantity: number) => {
-    const line = [
-      shownText(dish.name),
-      numberOf(dish.price),
-      quantity,
-      numberOf(dish.id),
-      pictureAddress(dish.image_url),
-      customization,
-    ] as const;
-    if (model.tableId !== 0) model.addOrder(...line);
-    else model.addRoomOrder(...line);
-    push({ name: model.tableId !== 0 ? 'MenuPage' : 'RoomOrders' });
-  };
+  const onCategoryTap = useCallback(
+    (index: number) => {
+      setSelectedCategory(index);
+      setCategoryFoods(categories[index].foods);
+      setSearchText('');
+      filterSearchResults('');
+    },
+    [categories, filterSearchResults],
+  );
 
-  const onDishTap = (dish: ServerRecord) => {
-    void showCustomDialog(
-      shownText(dish.name),
-      shownText(dish.description),
-      addAction(dish),
-      pictureAddress(dish.image_url),
-    );
-  };
+  const onDishTap = useCallback(
+    (dish: ServerRecord) => {
+      // The line goes to the table while a table order is under way, else to the selected room.
+      const addAction = (customization: string, quantity: number) => {
+        const line = [
+          shownText(dish.name),
+          numberOf(dish.price),
+          quantity,
+          numberOf(dish.id),
+          pictureAddress(dish.image_url),
+          customization,
+        ] as const;
+        if (model.tableId !== 0) model.addOrder(...line);
+        else model.addRoomOrder(...line);
+        push({ name: model.tableId !== 0 ? 'MenuPage' : 'RoomOrders' });
+      };
+      void showCustomDialog(
+        shownText(dish.name),
+        shownText(dish.description),
+        addAction,
+        pictureAddress(dish.image_url),
+      );
+    },
+    [model],
+  );
 
   const searching = searchText !== '';
   const dishes = searching ? filteredFoods : categoryFoods;
-  const tileWidth = (width - 2 * w(20) - 10) / 2;
+  const tileWidth = (width - 2 * w(20) - COLUMN_GAP) / 2;
+  const rowLength = tileWidth / TILE_RATIO;
+
+  const renderItem = useCallback<ListRenderItem<ServerRecord>>(
+    ({ item, index }) => <DishTile dish={item} index={index} width={tileWidth} onTap={onDishTap} />,
+    [tileWidth, onDishTap],
+  );
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ServerRecord> | null | undefined, index: number) => ({
+      length: rowLength,
+      offset: headerHeight + rowLength * index,
+      index,
+    }),
+    [rowLength, headerHeight],
+  );
+
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} edges={['top']} testID="menu">
-      <ScrollView
+      <FlatList
+        testID="menu.dishes"
+        data={dishes}
+        renderItem={renderItem}
+        keyExtractor={(_dish, index) => String(index)}
+        numColumns={2}
+        columnWrapperStyle={{ columnGap: COLUMN_GAP }}
+        contentContainerStyle={{ paddingHorizontal: w(20) }}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: h(20) }}
-      >
-        <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12) }}>
-          <Pressable
-            testID="menu.back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={12}
-            onPress={pop}
-          >
-            <BackArrowIcon size={sp(26)} color={BLACK} />
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { marginLeft: w(20) }]}
-          >
-            Menu
-          </Text>
-        </View>
-        <Divider />
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            height: h(50),
-            marginTop: h(16),
-            paddingHorizontal: w(12),
-            borderRadius: w(8),
-            borderWidth: 1,
-            borderColor: '#D9D9D9',
-          }}
-        >
-          <SearchIcon size={sp(20)} color={GREY} />
-          <TextInput
-            testID="menu.search"
-            accessibilityLabel="Search"
-            placeholder="Search"
-            placeholderTextColor={GREY}
-            value={searchText}
-            onChangeText={onSearchTextChanged}
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={[
-              customText(sp(15), 400, 0, 'Inter', BLACK, 0),
-              { flex: 1, marginLeft: w(8), height: h(50) },
-            ]}
-          />
-        </View>
-        <Text
-          accessibilityRole="header"
-          style={[
-            customText(sp(18), 700, 0, 'Inter', BLACK, 0),
-            { marginTop: h(20), marginBottom: h(10) },
-          ]}
-        >
-          Categories
-        </Text>
-        <ScrollView
-          horizontal
-          testID="menu.categories"
-          showsHorizontalScrollIndicator={false}
-          style={{ height: h(50), flexGrow: 0 }}
-          contentContainerStyle={{ columnGap: w(10) }}
-        >
-          {categories.map((category, index) => {
-            const selected = index === selectedCategory;
-            const name = shownText(category.name);
-            return (
+        getItemLayout={getItemLayout}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS !== 'web'}
+        ListHeaderComponent={
+          <View onLayout={onHeaderLayout} style={{ paddingBottom: h(10) }}>
+            <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12) }}>
               <Pressable
-                key={index}
-                testID={`menu.category.${index}`}
+                testID="menu.back"
                 accessibilityRole="button"
-                accessibilityLabel={name}
-                accessibilityState={{ selected }}
-                onPress={() => onCategoryTap(index)}
-                style={{
-                  width: w(110),
-                  height: h(50),
-                  borderRadius: w(8),
-                  paddingHorizontal: w(6),
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  backgroundColor: selected ? ACCENT : accentAlpha(0.7),
-                }}
+                accessibilityLabel="Back"
+                hitSlop={12}
+                onPress={pop}
               >
-                <Text numberOfLines={1} style={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}>
-                  {name}
-                </Text>
+                <BackArrowIcon size={sp(26)} color={BLACK} />
               </Pressable>
-            );
-          })}
-        </ScrollView>
-        {searching && filteredFoods.length === 0 ? (
-          <Text
-            testID="menu.noData"
-            style={[
-              customText(sp(16), 500, 0, 'Inter', GREY, 0),
-              { textAlign: 'center', marginTop: h(40) },
-            ]}
-          >
-            {NO_DATA}
-          </Text>
-        ) : (
-          <View
-            testID="menu.dishes"
-            style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: h(10) }}
-          >
-            {dishes.map((dish, index) => (
-              <DishTile
-                key={index}
-                dish={dish}
-                index={index}
-                width={tileWidth}
-                onTap={() => onDishTap(dish)}
+              <Text
+                accessibilityRole="header"
+                style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { marginLeft: w(20) }]}
+              >
+                Menu
+              </Text>
+            </View>
+            <Divider />
+            <View
+              style={{
+                flexDirection: 'row',
+                alignItems: 'center',
+                height: h(50),
+                marginTop: h(16),
+                paddingHorizontal: w(12),
+                borderRadius: w(8),
+                borderWidth: 1,
+                borderColor: '#D9D9D9',
+              }}
+            >
+              <SearchIcon size={sp(20)} color={GREY} />
+              <TextInput
+                testID="menu.search"
+                accessibilityLabel="Search"
+                placeholder="Search"
+                placeholderTextColor={GREY}
+                value={searchText}
+                onChangeText={onSearchTextChanged}
+                autoCorrect={false}
+                autoCapitalize="none"
+                style={[
+                  customText(sp(15), 400, 0, 'Inter', BLACK, 0),
+                  { flex: 1, marginLeft: w(8), height: h(50) },
+                ]}
               />
-            ))}
+            </View>
+            <Text
+              accessibilityRole="header"
+              style={[
+                customText(sp(18), 700, 0, 'Inter', BLACK, 0),
+                { marginTop: h(20), marginBottom: h(10) },
+              ]}
+            >
+              Categories
+            </Text>
+            <CategoryStrip
+              categories={categories}
+              selectedCategory={selectedCategory}
+              onSelect={onCategoryTap}
+            />
           </View>
-        )}
-      </ScrollView>
+        }
+        ListEmptyComponent={
+          searching ? (
+            <Text
+              testID="menu.noData"
+              style={[
+                customText(sp(16), 500, 0, 'Inter', GREY, 0),
+                { textAlign: 'center', marginTop: h(40) },
+              ]}
+            >
+              {NO_DATA}
+            </Text>
+          ) : null
+        }
+        ListFooterComponent={<View style={{ height: h(20) }} />}
+      />
     </SafeAreaView>
   );
 }

@@ -16,7 +16,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
-import { readToken } from '../api/token';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
@@ -25,9 +24,9 @@ import { push } from '../platform/navigation';
 import { GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { SearchIcon } from '../reusables/icons';
-import { withLoader } from '../reusables/loader';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { customText } from '../reusables/reusables';
+import { fetchList } from './fetchlist';
 
 const ROOM_PICTURE = require('../../assets/images/room1.png');
 
@@ -72,27 +71,20 @@ export function matchRooms(rooms: readonly Room[], query: string): Room[] {
 }
 
 /** The rooms of a 200 answer; null for every other outcome, which is only logged. */
-export async function getRooms(api: StaffClient): Promise<Room[] | null> {
-  try {
-    const token = readToken() ?? '';
-    const result = await withLoader(() => api.send({ method: 'GET', path: PATHS.rooms, token }));
-    if (result.kind === 'failed') {
-      devLog('Error: ', result.error);
-      return null;
-    }
-    // A 401 ends nothing here: the waiter stays signed in on an empty tab.
-    if (result.kind === 'status') {
-      devLog('Error: ', result.status);
-      devLog('Body: ', result.body);
-      return null;
-    }
-    const rooms = readRooms(JSON.parse(result.body));
-    print('rooms:', rooms);
-    return rooms;
-  } catch (error) {
-    devLog('Error: ', textForm(error));
-    return null;
-  }
+export function getRooms(
+  api: StaffClient,
+  alive: { readonly current: boolean } = { current: true },
+): Promise<Room[] | null> {
+  // A 401 ends nothing here: the waiter stays signed in on an empty tab.
+  return fetchList(api, alive, {
+    path: PATHS.rooms,
+    log: devLog,
+    read: (answer) => {
+      const rooms = readRooms(answer);
+      print('rooms:', rooms);
+      return rooms;
+    },
+  });
 }
 
 /** A tap on a room: select it in the order state, then open its order screen. */
@@ -193,7 +185,7 @@ export function Rooms() {
   const roomsRef = useRef<Room[]>(rooms);
 
   useEffect(() => {
-    getRooms(api).then((received) => {
+    getRooms(api, alive).then((received) => {
       if (received === null || !alive.current) return;
       roomsRef.current = received;
       setRooms(received);

@@ -1,5 +1,16 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import TableVacant from '../../assets/svg/Table1.svg';
@@ -7,18 +18,18 @@ import TableOccupied from '../../assets/svg/Table2.svg';
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { expireSignIn } from '../api/session';
-import { readToken } from '../api/token';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
-import { devLog, print, textForm } from '../platform/log';
+import { devLog, print } from '../platform/log';
 import { push } from '../platform/navigation';
 import { ACCENT, BLACK, LIGHT_GREY, WHITE, accentAlpha } from '../platform/theme';
 import { useUnits } from '../platform/units';
-import { hideLoader, showLoader } from '../reusables/loader';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { customText } from '../reusables/reusables';
+import { hitSlopFor } from '../reusables/touch';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
+import { fetchList } from './fetchlist';
 
 export const ALL_TABLES = 'All Tables';
 
@@ -53,37 +64,20 @@ export function floorGroups(answer: unknown): FloorGroup[] {
 }
 
 /** The floors with their tables; null when nothing is to be shown. */
-export async function getTables(
+export function getTables(
   api: StaffClient,
   model: ProviderModel,
   alive: { readonly current: boolean },
 ): Promise<FloorGroup[] | null> {
-  const loader = showLoader();
-  const result = await api.send({ method: 'GET', path: PATHS.tables, token: readToken() ?? '' });
-  // The loader closes in every outcome: iOS and the web have no back key to lift it.
-  hideLoader(loader);
-  if (result.kind === 'failed') {
-    devLog('Error: ', textForm(result.error));
-    return null;
-  }
-  if (!alive.current) return null;
-  if (result.kind === 'status') {
-    if (result.status === 401) {
-      expireSignIn(model);
-    } else {
-      devLog('Error: ', result.status);
-      devLog('Body: ', result.body);
-    }
-    return null;
-  }
-  try {
-    const answer: unknown = JSON.parse(result.body);
-    print('response body: ', answer);
-    return floorGroups(answer);
-  } catch (error) {
-    devLog('Error: ', textForm(error));
-    return null;
-  }
+  return fetchList(api, alive, {
+    path: PATHS.tables,
+    onUnauthorized: () => expireSignIn(model),
+    log: devLog,
+    read: (answer) => {
+      print('response body: ', answer);
+      return floorGroups(answer);
+    },
+  });
 }
 
 /**
@@ -102,27 +96,101 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
   push({ name: table.occupied === true ? 'MenuPage' : 'MenuCategories' });
 }
 
-/** The tables tab: floors, a legend, and a grid of vacant and occupied tables. */
-export function Tables() {
-  const api = useStaffApi();
-  const model = useProviderModel();
-  const alive = useAlive();
+/** Rows and columns of the grid are 10 pixels apart. */
+const GAP = 10;
+
+const TableTile = memo(function TableTile({
+  table,
+  size,
+  onTap,
+}: {
+  table: ServerRecord;
+  size: number;
+  onTap: (table: ServerRecord) => void;
+}) {
+  const { w, sp } = useUnits();
+  const tableNo = shownText(table.table_no);
+  const occupied = table.occupied === true;
+  const Picture = occupied ? TableOccupied : TableVacant;
+  return (
+    <Pressable
+      testID={`tables.tile.${tableNo}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Table ${tableNo}, ${occupied ? 'occupied' : 'vacant'}`}
+      onPress={() => onTap(table)}
+      style={{
+        width: size,
+        height: size,
+        marginBottom: GAP,
+        borderRadius: w(22),
+        overflow: 'hidden',
+      }}
+    >
+      <Picture
+        width={size}
+        height={size}
+        preserveAspectRatio="xMidYMid slice"
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.centered]}>
+        <Text style={customText(sp(32), 800, 0, 'Inter', WHITE, 0)}>{tableNo}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+function FloorStrip({
+  floors,
+  selectedFloor,
+  onSelect,
+}: {
+  floors: FloorGroup[];
+  selectedFloor: number;
+  onSelect: (index: number) => void;
+}) {
   const { w, h, sp } = useUnits();
-  const { width } = useWindowDimensions();
-  const [floors, setFloors] = useState<FloorGroup[]>([]);
-  const [selectedFloor, setSelectedFloor] = useState(0);
+  return (
+    <ScrollView
+      horizontal
+      testID="tables.floors"
+      showsHorizontalScrollIndicator={false}
+      style={{ width: w(344), height: h(30), flexGrow: 0 }}
+      contentContainerStyle={{ alignItems: 'center', columnGap: w(10) }}
+    >
+      {floors.map((floor, index) => {
+        const selected = index === selectedFloor;
+        const name = shownText(floor.name);
+        return (
+          <Pressable
+            key={index}
+            testID={`tables.floor.${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            accessibilityState={{ selected }}
+            hitSlop={hitSlopFor(w(100), h(21))}
+            onPress={() => onSelect(index)}
+            style={[
+              styles.centered,
+              {
+                width: w(100),
+                height: h(21),
+                borderRadius: w(8),
+                backgroundColor: selected ? ACCENT : LIGHT_GREY,
+              },
+            ]}
+          >
+            <Text numberOfLines={1} style={customText(sp(12), 500, 0, 'Inter', WHITE, 0)}>
+              {name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
 
-  useEffect(() => {
-    void getTables(api, model, alive).then((groups) => {
-      if (groups && alive.current) setFloors(groups);
-    });
-  }, [api, model, alive]);
-
-  const shown = selectedFloor < floors.length ? floors[selectedFloor].tables : null;
-  // Rows are 180 pixels whatever the screen; only the margin scales.
-  const boxHeight = shown === null ? h(100) : Math.ceil(shown.length / 2) * 180 + h(50);
-  const tileSize = (width - 2 * w(20) - 10) / 2;
-
+function Legend() {
+  const { w, h, sp } = useUnits();
   const legendText = customText(sp(12), 400, 0, 'Inter', BLACK, 0);
   const swatch = (color: string) => ({
     width: w(10),
@@ -131,98 +199,99 @@ export function Tables() {
     marginLeft: w(12),
     marginRight: w(6),
   });
+  return (
+    <View
+      testID="tables.legend"
+      style={{ flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}
+    >
+      <View style={swatch(ACCENT)} />
+      <Text style={legendText}>Vacant</Text>
+      <View style={swatch(accentAlpha(0.5))} />
+      <Text style={legendText}>Occupied</Text>
+    </View>
+  );
+}
+
+/**
+ * The tables tab: floors, a legend, and a grid of vacant and occupied tables. The page is one
+ * virtualized list, so a venue of hundreds of tables mounts only the rows near the screen.
+ */
+export function Tables() {
+  const api = useStaffApi();
+  const model = useProviderModel();
+  const alive = useAlive();
+  const { w, h } = useUnits();
+  const { width } = useWindowDimensions();
+  const [floors, setFloors] = useState<FloorGroup[]>([]);
+  const [selectedFloor, setSelectedFloor] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+
+  useEffect(() => {
+    void getTables(api, model, alive).then((groups) => {
+      if (groups && alive.current) setFloors(groups);
+    });
+  }, [api, model, alive]);
+
+  const shown = selectedFloor < floors.length ? floors[selectedFloor].tables : null;
+  const count = shown?.length ?? 0;
+  const tileSize = (width - 2 * w(20) - GAP) / 2;
+  const rowLength = tileSize + GAP;
+
+  const onTableTap = useCallback((table: ServerRecord) => openTable(model, table), [model]);
+
+  const renderItem = useCallback<ListRenderItem<ServerRecord>>(
+    ({ item }) => {
+      print('tables:', count);
+      print('selectedfloor:', selectedFloor);
+      return <TableTile table={item} size={tileSize} onTap={onTableTap} />;
+    },
+    [count, selectedFloor, tileSize, onTableTap],
+  );
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ServerRecord> | null | undefined, index: number) => ({
+      length: rowLength,
+      offset: headerHeight + rowLength * index,
+      index,
+    }),
+    [rowLength, headerHeight],
+  );
+
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   return (
     <SafeAreaView style={{ flex: 1 }} edges={['top']} testID="tables">
-      <ScrollView contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: h(20) }}>
-        <PageHeader title="Tables" testID="tables.header" />
-        <ScrollView
-          horizontal
-          testID="tables.floors"
-          showsHorizontalScrollIndicator={false}
-          style={{ width: w(344), height: h(30), flexGrow: 0 }}
-          contentContainerStyle={{ alignItems: 'center', columnGap: w(10) }}
-        >
-          {floors.map((floor, index) => {
-            const selected = index === selectedFloor;
-            const name = shownText(floor.name);
-            return (
-              <Pressable
-                key={index}
-                testID={`tables.floor.${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={name}
-                accessibilityState={{ selected }}
-                onPress={() => setSelectedFloor(index)}
-                style={[
-                  styles.centered,
-                  {
-                    width: w(100),
-                    height: h(21),
-                    borderRadius: w(8),
-                    backgroundColor: selected ? ACCENT : LIGHT_GREY,
-                  },
-                ]}
-              >
-                <Text numberOfLines={1} style={customText(sp(12), 500, 0, 'Inter', WHITE, 0)}>
-                  {name}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-        <View style={{ marginVertical: h(10) }}>
-          <Divider />
-        </View>
-        <View
-          testID="tables.legend"
-          style={{ flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}
-        >
-          <View style={swatch(ACCENT)} />
-          <Text style={legendText}>Vacant</Text>
-          <View style={swatch(accentAlpha(0.5))} />
-          <Text style={legendText}>Occupied</Text>
-        </View>
-        <View testID="tables.grid" style={{ height: boxHeight, marginTop: h(16) }}>
-          <ScrollView
-            nestedScrollEnabled
-            contentContainerStyle={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}
-          >
-            {(shown ?? []).map((table, index) => {
-              print('tables:', shown?.length ?? 0);
-              print('selectedfloor:', selectedFloor);
-              const tableNo = shownText(table.table_no);
-              const occupied = table.occupied === true;
-              const Picture = occupied ? TableOccupied : TableVacant;
-              return (
-                <Pressable
-                  key={index}
-                  testID={`tables.tile.${tableNo}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Table ${tableNo}, ${occupied ? 'occupied' : 'vacant'}`}
-                  onPress={() => openTable(model, table)}
-                  style={{
-                    width: tileSize,
-                    height: tileSize,
-                    borderRadius: w(22),
-                    overflow: 'hidden',
-                  }}
-                >
-                  <Picture
-                    width={tileSize}
-                    height={tileSize}
-                    preserveAspectRatio="xMidYMid slice"
-                    style={StyleSheet.absoluteFill}
-                  />
-                  <View style={[StyleSheet.absoluteFill, styles.centered]}>
-                    <Text style={customText(sp(32), 800, 0, 'Inter', WHITE, 0)}>{tableNo}</Text>
-                  </View>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
-      </ScrollView>
+      <FlatList
+        testID="tables.grid"
+        data={shown ?? []}
+        renderItem={renderItem}
+        keyExtractor={(_table, index) => String(index)}
+        numColumns={2}
+        columnWrapperStyle={{ columnGap: GAP }}
+        contentContainerStyle={{ paddingHorizontal: w(20) }}
+        getItemLayout={getItemLayout}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS !== 'web'}
+        ListHeaderComponent={
+          <View onLayout={onHeaderLayout} style={{ paddingBottom: h(16) }}>
+            <PageHeader title="Tables" testID="tables.header" />
+            <FloorStrip floors={floors} selectedFloor={selectedFloor} onSelect={setSelectedFloor} />
+            <View style={{ marginVertical: h(10) }}>
+              <Divider />
+            </View>
+            <Legend />
+          </View>
+        }
+        // The blank below the last row; taller while there is no group to show.
+        ListFooterComponent={
+          <View testID="tables.blank" style={{ height: shown === null ? h(100) : h(50) }} />
+        }
+      />
     </SafeAreaView>
   );
 }
