@@ -136,6 +136,26 @@ describe('search', () => {
   });
 });
 
+describe('a venue-sized menu', () => {
+  test('5,000 dishes: only the rows near the screen are mounted; the search still finds the last', async () => {
+    const categories = Array.from({ length: 50 }, (_, c) => ({
+      id: c + 1,
+      name: `Category ${c}`,
+      foods: Array.from({ length: 100 }, (_, d) => aDish(c * 100 + d, `Dish ${c * 100 + d}`, 1)),
+    }));
+    await openMenu(json(categories));
+    await settled();
+    await waitFor(() => expect(dishes().length).toBeGreaterThan(0));
+    expect(dishes().length).toBeLessThan(40);
+    fireEvent.changeText(screen.getByTestId('menu.search'), 'dish 499');
+    expect(dishes()).toEqual(
+      ['Dish 499', ...Array.from({ length: 10 }, (_, i) => `Dish 499${i}`)].map(
+        (name) => `${name}, $ 1.0`,
+      ),
+    );
+  });
+});
+
 describe('adding a dish', () => {
   test('the dialog shows the dish; closing it adds nothing', async () => {
     const { stack } = await openMenu();

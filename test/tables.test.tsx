@@ -58,8 +58,9 @@ function tiles(): string[] {
     .map((tile) => String(tile.props.accessibilityLabel));
 }
 
-function gridHeight(): number {
-  return StyleSheet.flatten(screen.getByTestId('tables.grid').props.style).height as number;
+/** The blank below the grid's last row. */
+function blankBelow(): number {
+  return StyleSheet.flatten(screen.getByTestId('tables.blank').props.style).height as number;
 }
 
 describe('floors and tables', () => {
@@ -76,7 +77,7 @@ describe('floors and tables', () => {
       'Table T1, occupied',
       'Table T2, vacant',
     ]);
-    expect(gridHeight()).toBeCloseTo(3 * 180 + h(50));
+    expect(blankBelow()).toBeCloseTo(h(50));
     expect(logEntries()).toContainEqual({
       sink: 'console',
       line: `response body: ${JSON.stringify(TWO_FLOORS)}`,
@@ -84,14 +85,14 @@ describe('floors and tables', () => {
   });
 
   test.each([
-    { chip: 1, shown: ['Table G1, vacant', 'Table G2, occupied', 'Table G3, vacant'], rows: 2 },
-    { chip: 2, shown: ['Table T1, occupied', 'Table T2, vacant'], rows: 1 },
-    { chip: 3, shown: [], rows: 0 },
-  ])('choosing floor $chip shows its own tables only', async ({ chip, shown, rows }) => {
+    { chip: 1, shown: ['Table G1, vacant', 'Table G2, occupied', 'Table G3, vacant'] },
+    { chip: 2, shown: ['Table T1, occupied', 'Table T2, vacant'] },
+    { chip: 3, shown: [] },
+  ])('choosing floor $chip shows its own tables only', async ({ chip, shown }) => {
     await openTables(json(TWO_FLOORS));
     fireEvent.press(await screen.findByTestId(`tables.floor.${chip}`));
     expect(tiles()).toEqual(shown);
-    expect(gridHeight()).toBeCloseTo(rows * 180 + h(50));
+    expect(blankBelow()).toBeCloseTo(h(50));
     expect(screen.getByTestId(`tables.floor.${chip}`).props.accessibilityState).toEqual({
       selected: true,
     });
@@ -102,11 +103,18 @@ describe('floors and tables', () => {
     expect(server.requests(PATHS.tables)).toHaveLength(1);
   });
 
+  test('200 tables: only the rows near the screen are mounted', async () => {
+    const tables = Array.from({ length: 200 }, (_, i) => table(i + 1, `T${i + 1}`, i % 3 === 0));
+    await openTables(json([{ name: 'Hall', tables }]));
+    await waitFor(() => expect(tiles()[0]).toBe('Table T1, occupied'));
+    expect(tiles().length).toBeLessThan(60);
+  });
+
   test('an empty venue shows the "All Tables" chip over an empty grid', async () => {
     await openTables(json([]));
     await waitFor(() => expect(chips()).toEqual(['All Tables']));
     expect(tiles()).toEqual([]);
-    expect(gridHeight()).toBeCloseTo(h(50));
+    expect(blankBelow()).toBeCloseTo(h(50));
   });
 
   test('the request carries the stored token exactly as it is', async () => {
@@ -175,7 +183,7 @@ describe('when the fetch goes wrong', () => {
       expect(lines).toContainEqual(typeof line === 'string' ? line : expect.stringMatching(line));
     }
     expect(chips()).toEqual([]);
-    expect(gridHeight()).toBeCloseTo(h(100));
+    expect(blankBelow()).toBeCloseTo(h(100));
     expect(screen.getByTestId('shell')).toBeTruthy();
   });
 
