@@ -19,7 +19,7 @@ import { expireSignIn } from '../api/session';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
-import { print } from '../platform/log';
+import { print, shortList } from '../platform/log';
 import { pop, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE, accentAlpha } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -234,7 +234,8 @@ export function MenuCategories() {
         query === '' ? [] : allItems.filter((_dish, index) => lowerNames[index].includes(wanted));
       setFilteredFoods(found);
       print('Query: ', query);
-      print('Filtered Items: ', found);
+      // A menu may hold thousands of dishes: the line names the first few.
+      print('Filtered Items: ', shortList(found));
     },
     [allItems, lowerNames],
   );

@@ -19,7 +19,7 @@ import { useStaffApi } from '../api/context';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
-import { devLog, print, textForm } from '../platform/log';
+import { devLog, print, shortList } from '../platform/log';
 import { push } from '../platform/navigation';
 import { GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -33,8 +33,6 @@ const ROOM_PICTURE = require('../../assets/images/room1.png');
 /** Pixels between rows and between the two columns; not scaled. */
 const GAP = 10;
 const COLUMNS = 2;
-/** How many matches the "Filtered Items: " line writes out; a hotel may have thousands. */
-const LOGGED_MATCHES = 10;
 
 export interface Room {
   room_no: string;
@@ -94,12 +92,6 @@ export function openRoom(model: ProviderModel, room: Room): void {
   // A table chosen earlier must not catch the dishes added from this room's order screen.
   model.tableId = 0;
   push({ name: 'RoomOrders' });
-}
-
-function matchesForLog(matches: readonly Room[]): string {
-  const shown = textForm(matches.slice(0, LOGGED_MATCHES));
-  const rest = matches.length - LOGGED_MATCHES;
-  return rest > 0 ? `${shown} and ${rest} more` : shown;
 }
 
 interface TileProps {
@@ -202,7 +194,8 @@ export function Rooms() {
     const filteredRooms = query === '' ? [] : matchRooms(roomsRef.current, query);
     setSearch({ query, filteredRooms });
     print('Query: ', query);
-    print('Filtered Items: ', matchesForLog(filteredRooms));
+    // A hotel may have thousands of rooms: the line names the first few.
+    print('Filtered Items: ', shortList(filteredRooms));
   }, []);
 
   const onSearchTextChanged = useCallback(

@@ -31,6 +31,13 @@ export function textForm(value: unknown): string {
   }
 }
 
+/** A long list in a log line: the first few entries and how many more, so a line stays cheap. */
+export function shortList(items: readonly unknown[], shown = 10): string {
+  const head = textForm(items.slice(0, shown));
+  const rest = items.length - shown;
+  return rest > 0 ? `${head} and ${rest} more` : head;
+}
+
 function mask(line: string): string {
   let out = line;
   for (const source of secretSources) {
