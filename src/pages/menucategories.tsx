@@ -8,7 +8,6 @@ import {
   TextInput,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -28,6 +27,7 @@ import { BackArrowIcon, SearchIcon } from '../reusables/icons';
 import { realText } from '../reusables/numbertext';
 import { Divider } from '../reusables/pageheader';
 import { NetworkPicture } from '../reusables/picture';
+import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
 import { fetchList } from './fetchlist';
@@ -210,7 +210,6 @@ export function MenuCategories() {
   const [categoryFoods, setCategoryFoods] = useState<ServerRecord[]>([]);
   const [filteredFoods, setFilteredFoods] = useState<ServerRecord[]>([]);
   const [searchText, setSearchText] = useState('');
-  const [headerHeight, setHeaderHeight] = useState(0);
 
   useEffect(() => {
     void getMenuItems(api, model, alive).then((groups) => {
@@ -294,19 +293,7 @@ export function MenuCategories() {
     [tileWidth, onDishTap],
   );
 
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<ServerRecord> | null | undefined, index: number) => ({
-      length: rowLength,
-      offset: headerHeight + rowLength * index,
-      index,
-    }),
-    [rowLength, headerHeight],
-  );
-
-  const onHeaderLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
-    [],
-  );
+  const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} edges={['top']} testID="menu">

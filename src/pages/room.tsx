@@ -8,7 +8,6 @@ import {
   TextInput,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type TextStyle,
 } from 'react-native';
@@ -25,6 +24,7 @@ import { GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { SearchIcon } from '../reusables/icons';
 import { Divider, PageHeader } from '../reusables/pageheader';
+import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { fetchList } from './fetchlist';
 
@@ -172,7 +172,6 @@ export function Rooms() {
     query: '',
     filteredRooms: [],
   });
-  const [headerHeight, setHeaderHeight] = useState(0);
   // The handlers stay stable across answers, so they read the rooms from here.
   const roomsRef = useRef<Room[]>(rooms);
 
@@ -227,18 +226,7 @@ export function Rooms() {
   );
 
   // Every row has the same known height, so nothing needs measuring; the header comes first.
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Room> | null | undefined, index: number) => ({
-      length: rowLength,
-      offset: headerHeight + rowLength * index,
-      index,
-    }),
-    [rowLength, headerHeight],
-  );
-
-  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
-    setHeaderHeight(event.nativeEvent.layout.height);
-  }, []);
+  const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
 
   const header = (
     <View onLayout={onHeaderLayout}>

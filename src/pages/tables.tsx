@@ -8,7 +8,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -26,6 +25,7 @@ import { push } from '../platform/navigation';
 import { ACCENT, BLACK, LIGHT_GREY, WHITE, accentAlpha } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { Divider, PageHeader } from '../reusables/pageheader';
+import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { hitSlopFor } from '../reusables/touch';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
@@ -224,7 +224,6 @@ export function Tables() {
   const { width } = useWindowDimensions();
   const [floors, setFloors] = useState<FloorGroup[]>([]);
   const [selectedFloor, setSelectedFloor] = useState(0);
-  const [headerHeight, setHeaderHeight] = useState(0);
 
   useEffect(() => {
     void getTables(api, model, alive).then((groups) => {
@@ -248,19 +247,7 @@ export function Tables() {
     [count, selectedFloor, tileSize, onTableTap],
   );
 
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<ServerRecord> | null | undefined, index: number) => ({
-      length: rowLength,
-      offset: headerHeight + rowLength * index,
-      index,
-    }),
-    [rowLength, headerHeight],
-  );
-
-  const onHeaderLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
-    [],
-  );
+  const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
 
   return (
     <SafeAreaView style={{ flex: 1 }} edges={['top']} testID="tables">
