@@ -146,7 +146,8 @@ const DishTile = memo(function DishTile({
   );
 });
 
-function CategoryStrip({
+// Memoized: a keystroke in the search field must not redraw every chip.
+const CategoryStrip = memo(function CategoryStrip({
   categories,
   selectedCategory,
   onSelect,
@@ -193,7 +194,7 @@ function CategoryStrip({
       })}
     </ScrollView>
   );
-}
+});
 
 /**
  * The menu: browse by category or search by name, and put a dish into the open order. The page

@@ -261,8 +261,10 @@ export function Rooms() {
   );
 }
 
-function keyOf(room: Room): string {
-  return room.room_id;
+// Keys by position: a search then reuses the mounted tiles and only changes their numbers,
+// instead of unmounting and mounting pictures on every keystroke.
+function keyOf(_room: Room, index: number): string {
+  return String(index);
 }
 
 const styles = StyleSheet.create({
