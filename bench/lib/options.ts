@@ -1,0 +1,95 @@
+import { resolve } from 'node:path';
+
+export interface BenchOptions {
+  smoke: boolean;
+  /** Page loads per build for the start figure, and room tab openings. */
+  runs: number;
+  /** Search keystrokes on the menu and on the rooms tab. */
+  keystrokes: number;
+  /** Order round trips of the shift. */
+  trips: number;
+  /** CPU slowdown for every timed figure. */
+  throttle: number;
+  /** CPU slowdown during the shift; its figures are counts and bytes, so it may run faster. */
+  shiftThrottle: number;
+  /** Reuse the exports of the last run instead of building them. */
+  build: boolean;
+  /** Rewrite the table in docs/PERFORMANCE.md. */
+  docs: boolean;
+  /** The app project to build; another folder measures a trial copy of the app. */
+  appDir: string;
+}
+
+export const USAGE = `npm run bench [-- options]
+
+  --smoke               small counts, to keep the harness working (CI)
+  --runs N              page loads per build and rooms openings (default 9, smoke 2)
+  --keystrokes N        search keystrokes on the menu and the rooms tab (default 50, smoke 5)
+  --trips N             order round trips of the shift (default 500, smoke 5)
+  --throttle R          CPU slowdown of the timed figures (default 4)
+  --shift-throttle R    CPU slowdown during the shift (default: the --throttle value)
+  --no-build            reuse the exports of the last run
+  --docs                write the table into docs/PERFORMANCE.md
+  --app DIR             build the app from DIR instead of this repository (a trial copy)
+`;
+
+function positive(flag: string, text: string | undefined): number {
+  const value = Number(text);
+  if (text === undefined || !Number.isFinite(value) || value <= 0) {
+    throw new Error(`${flag} needs a positive number`);
+  }
+  return value;
+}
+
+export function readOptions(args: readonly string[], repoRoot: string): BenchOptions {
+  const smoke = args.includes('--smoke');
+  const options: BenchOptions = {
+    smoke,
+    runs: smoke ? 2 : 9,
+    keystrokes: smoke ? 5 : 50,
+    trips: smoke ? 5 : 500,
+    throttle: 4,
+    shiftThrottle: 0,
+    build: true,
+    docs: false,
+    appDir: repoRoot,
+  };
+  for (let i = 0; i < args.length; i++) {
+    const flag = args[i];
+    switch (flag) {
+      case '--smoke':
+        break;
+      case '--runs':
+        options.runs = Math.round(positive(flag, args[++i]));
+        break;
+      case '--keystrokes':
+        options.keystrokes = Math.round(positive(flag, args[++i]));
+        break;
+      case '--trips':
+        options.trips = Math.round(positive(flag, args[++i]));
+        break;
+      case '--throttle':
+        options.throttle = positive(flag, args[++i]);
+        break;
+      case '--shift-throttle':
+        options.shiftThrottle = positive(flag, args[++i]);
+        break;
+      case '--no-build':
+        options.build = false;
+        break;
+      case '--docs':
+        options.docs = true;
+        break;
+      case '--app': {
+        const dir = args[++i];
+        if (dir === undefined) throw new Error('--app needs a folder');
+        options.appDir = resolve(dir);
+        break;
+      }
+      default:
+        throw new Error(`unknown option ${flag}\n\n${USAGE}`);
+    }
+  }
+  if (options.shiftThrottle === 0) options.shiftThrottle = options.throttle;
+  return options;
+}

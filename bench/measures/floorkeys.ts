@@ -1,0 +1,33 @@
+import type { Browser } from '@playwright/test';
+
+import { newContext, throttledPage } from '../lib/browser';
+import { measureSearch, type SearchResult } from './search';
+
+/**
+ * The same keystrokes into the floor's one field: what a keystroke costs when nothing but the
+ * field itself changes, as a reference for the search figures.
+ */
+export async function measureFloorKeystrokes(
+  browser: Browser,
+  floorUrl: string,
+  keystrokes: number,
+  rate: number,
+): Promise<SearchResult> {
+  const context = await newContext(browser);
+  try {
+    const { page, cdp } = await throttledPage(context, 1);
+    await page.goto(floorUrl);
+    await page.locator('[data-testid="floor.input"]').waitFor({ state: 'visible' });
+    return await measureSearch(
+      page,
+      cdp,
+      'floor.input',
+      '[data-testid="floor"]',
+      ['salmon', 'lamb', 'bao'],
+      keystrokes,
+      rate,
+    );
+  } finally {
+    await context.close();
+  }
+}
