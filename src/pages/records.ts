@@ -1,6 +1,8 @@
 // Server answers stay string-keyed records, read by key; these readers turn a wrong shape into
 // a thrown error that the request's own catch reports.
 
+import { textForm } from '../platform/log';
+
 export type ServerRecord = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is ServerRecord {
@@ -21,7 +23,8 @@ export function listOf(value: unknown, what: string): unknown[] {
 export function shownText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return '';
-  return JSON.stringify(value);
+  // The log's text form: JSON, but it never throws, however deep the value is nested.
+  return textForm(value);
 }
 
 /** A number read from a record that may carry it as text. */

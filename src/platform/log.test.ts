@@ -1,5 +1,5 @@
 import { PreferenceStore, memoryBackend } from './preferences';
-import { devLog, logEntries, print } from './log';
+import { devLog, logEntries, print, textForm } from './log';
 import { removeToken, setTokenStore, storeToken } from '../api/token';
 
 describe('the log never holds the token', () => {
@@ -14,6 +14,17 @@ describe('the log never holds the token', () => {
       'Body: {"token":"[redacted]"}',
       'late {"echo":"[redacted]"}',
     ]);
+  });
+});
+
+describe('text forms', () => {
+  // A server may nest a list deeper than JSON.stringify and String can recurse.
+  const deep = JSON.parse('['.repeat(20000) + ']'.repeat(20000)) as unknown;
+
+  test('a value too deep to write out still gives a line, and logging it does not throw', () => {
+    expect(textForm(deep)).toBe('[object Array]');
+    expect(() => devLog('response body: ', deep)).not.toThrow();
+    expect(logEntries().map((e) => e.line)).toContain('response body: [object Array]');
   });
 });
 

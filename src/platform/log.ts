@@ -27,7 +27,12 @@ export function textForm(value: unknown): string {
     const json = JSON.stringify(value);
     return json === undefined ? String(value) : json;
   } catch {
-    return String(value);
+    // Too deep for JSON, say: String recurses just as deep, so the last word is the type tag.
+    try {
+      return String(value);
+    } catch {
+      return Object.prototype.toString.call(value);
+    }
   }
 }
 
