@@ -84,6 +84,16 @@ describe.each(sides)('$side side', (s) => {
     expect(s.total(m)).toBe(0.30000000000000004);
   });
 
+  test('removing a line leaves the sum of the rest, not the old total less the line', () => {
+    const m = new ProviderModel();
+    s.addOld(m, 'Tea', 0.1, 2);
+    s.add(m, 'Soup', 4.5, 1, 1);
+    expect(s.total(m)).toBe(4.7);
+    s.remove(m, 0);
+    // 4.7 - 4.5 would be 0.20000000000000018.
+    expect(s.total(m)).toBe(0.2);
+  });
+
   test('membership is by identity: two equal lines are two lines', () => {
     const m = new ProviderModel();
     s.add(m, 'Soup', 4, 1, 1);

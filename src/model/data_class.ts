@@ -53,7 +53,8 @@ class OrderSide {
     if (!this.isNew(line)) return false;
     this.orders.splice(index, 1);
     this.newOrders.splice(this.newOrders.indexOf(line), 1);
-    this.total -= line.quantity * line.price;
+    // Summed afresh: taking the line's amount off drifts in doubles (4.7 - 4.5 is not 0.2).
+    this.recompute();
     return true;
   }
 
