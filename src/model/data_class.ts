@@ -69,6 +69,14 @@ class OrderSide {
     this.oldOrders.length = 0;
   }
 
+  /** The lines an accepted order carried stop being new; lines added since stay new. */
+  clearSent(lines: readonly OrderLine[]): void {
+    for (const line of lines) {
+      const at = this.newOrders.indexOf(line);
+      if (at >= 0) this.newOrders.splice(at, 1);
+    }
+  }
+
   clearNew(): void {
     this.keepOnly((line) => !this.isNew(line));
     this.newOrders.length = 0;
@@ -225,6 +233,11 @@ export class ProviderModel {
     this.notifyListeners();
   }
 
+  clearSentOrders(lines: readonly OrderLine[]): void {
+    this.table.clearSent(lines);
+    this.notifyListeners();
+  }
+
   checkEmpty(): boolean {
     return this.table.newOrders.length > 0;
   }
@@ -317,6 +330,11 @@ export class ProviderModel {
 
   clearAllNewRoomOrders(): void {
     this.room.newOrders.length = 0;
+    this.notifyListeners();
+  }
+
+  clearSentRoomOrders(lines: readonly OrderLine[]): void {
+    this.room.clearSent(lines);
     this.notifyListeners();
   }
 

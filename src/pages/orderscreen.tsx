@@ -98,14 +98,29 @@ export async function getOrderItems(
 }
 
 export const ORDER_NOT_PLACED = 'Order not placed. Please try again.';
+export const STILL_SENDING = 'an order with these lines is still being sent';
 
-/** Sends the new lines; on 200 the confirmation leads back to the side's tab. */
+/**
+ * Lines of an order still waiting for its answer. The back key can lift the loader and an order
+ * screen opened after "Add" has a button of its own: sent again now, they could be placed twice.
+ */
+const underWay = new WeakSet<OrderLine>();
+
+/**
+ * Sends the new lines; an answer takes only those lines off the new list. On 200 the confirmation
+ * leads back to the side's tab, unless the waiter has moved on or added lines since.
+ */
 export async function submitOrder(
   api: StaffClient,
   model: ProviderModel,
   side: OrderSide,
   alive: Alive,
 ): Promise<void> {
+  const lines = [...side.newLines(model)];
+  if (lines.some((line) => underWay.has(line))) {
+    devLog('Error: ', STILL_SENDING);
+    return;
+  }
   const token = readToken() ?? '';
   const order = side.pending(model);
   const stamps = getFormattedDate(order.quantities.length);
@@ -114,6 +129,7 @@ export async function submitOrder(
   devLog(order.quantities);
   devLog(stamps);
   devLog(order.customizations);
+  for (const line of lines) underWay.add(line);
   const loader = showLoader();
   try {
     const result = await api.send({
@@ -133,19 +149,20 @@ export async function submitOrder(
       showMessage(ORDER_NOT_PLACED);
       return;
     }
-    side.markSent(model);
+    side.markSent(model, lines);
     hideLoader(loader);
     if (result.kind === 'ok') {
       const accepted = side.accepted(result.body);
       devLog('API request successful');
       devLog(accepted);
-      showAlertDialog('Order Placed', side.alertKind);
+      showAlertDialog('Order Placed', side.alertKind, () => alive.current && !side.hasNew(model));
     } else {
       expireSignIn(model);
     }
   } catch (error) {
     devLog('Error: ', textForm(error));
   } finally {
+    for (const line of lines) underWay.delete(line);
     hideLoader(loader);
   }
 }

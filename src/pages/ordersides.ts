@@ -36,6 +36,8 @@ export interface OrderSide {
   /** The blank under the list, so the last row scrolls clear of the bottom bar. */
   blank(units: Units): number;
   lines(model: ProviderModel): OrderLine[];
+  /** The lines not yet sent, oldest first. */
+  newLines(model: ProviderModel): OrderLine[];
   oldLines(model: ProviderModel): OrderLine[];
   total(model: ProviderModel): number;
   hasNew(model: ProviderModel): boolean;
@@ -45,8 +47,8 @@ export interface OrderSide {
   leave(model: ProviderModel): void;
   clearOld(model: ProviderModel): void;
   addOld(model: ProviderModel, ...line: OldLine): void;
-  /** Sent lines stop counting as new once any answer arrives. */
-  markSent(model: ProviderModel): void;
+  /** The lines an order carried stop counting as new once its answer arrives. */
+  markSent(model: ProviderModel, lines: readonly OrderLine[]): void;
   fetchPath(model: ProviderModel): string;
   /** Only the table side writes the fetched items to the log. */
   logsFetch: boolean;
@@ -65,6 +67,7 @@ export const TABLE_SIDE: OrderSide = {
   totalText: (total) => `$  ${realText(total)}`,
   blank: ({ h }) => h(80),
   lines: (model) => model.tableOrders,
+  newLines: (model) => model.newTableOrders,
   oldLines: (model) => model.oldTableOrders,
   total: (model) => model.tableTotal,
   hasNew: (model) => model.checkEmpty(),
@@ -73,7 +76,7 @@ export const TABLE_SIDE: OrderSide = {
   leave: (model) => model.clearNewOrders(),
   clearOld: (model) => model.clearOldOrders(),
   addOld: (model, ...line) => model.addOldOrders(...line),
-  markSent: (model) => model.clearAllNewOrders(),
+  markSent: (model, lines) => model.clearSentOrders(lines),
   fetchPath: (model) => `${PATHS.orderItems}${pathSegment(model.tableId)}`,
   logsFetch: true,
   submitPath: PATHS.tableOrder,
@@ -102,6 +105,7 @@ export const ROOM_SIDE: OrderSide = {
   // Unlike the table side, a fixed 80 pixels.
   blank: () => 80,
   lines: (model) => model.roomOrders,
+  newLines: (model) => model.newRoomOrders,
   oldLines: (model) => model.oldRoomOrders,
   total: (model) => model.roomTotal,
   hasNew: (model) => model.checkRoomEmpty(),
@@ -110,7 +114,7 @@ export const ROOM_SIDE: OrderSide = {
   leave: (model) => model.clearNewRoomOrders(),
   clearOld: (model) => model.clearOldRoomOrders(),
   addOld: (model, ...line) => model.addOldRoomOrders(...line),
-  markSent: (model) => model.clearAllNewRoomOrders(),
+  markSent: (model, lines) => model.clearSentRoomOrders(lines),
   fetchPath: (model) => `${PATHS.roomOrderItems}${pathSegment(model.roomId ?? '')}`,
   logsFetch: false,
   submitPath: PATHS.roomOrder,

@@ -36,13 +36,13 @@ function AlertBody({ message }: { message: string }) {
 }
 
 /**
- * Confirms a finished action, then a second later opens the shell on the tab that suits it.
- * The timer runs even when the dialog was dismissed early.
+ * Confirms a finished action, then a second later opens the shell on the tab that suits it, if
+ * `leads` (asked then) still agrees. The timer runs even when the dialog was dismissed early.
  */
-export function showAlertDialog(message: string, kind: string): void {
+export function showAlertDialog(message: string, kind: string, leads = () => true): void {
   openDialog(() => <AlertBody message={message} />, { dismissible: true, testID: 'alert.dialog' });
   setTimeout(() => {
     const tab = DESTINATION[kind];
-    if (tab !== undefined) openShell(tab);
+    if (tab !== undefined && leads()) openShell(tab);
   }, CONFIRMATION_DELAY_MS);
 }
