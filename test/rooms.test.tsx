@@ -182,6 +182,8 @@ describe('tap on a room', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Room 204' }));
 
     expect(seen).toEqual([
+      // First the room side lets go of the lines shown for the room before.
+      [undefined, undefined, 7],
       ['204', undefined, 7],
       ['204', 'R12', 7],
       ['204', 'R12', 0],

@@ -87,6 +87,8 @@ export function getRooms(
 
 /** A tap on a room: select it in the order state, then open its order screen. */
 export function openRoom(model: ProviderModel, room: Room): void {
+  // As for a table: nothing of the room before is shown while this room's items are on the way.
+  model.clearOldRoomOrders();
   model.roomno = room.room_no;
   model.roomId = room.room_id;
   // A table chosen earlier must not catch the dishes added from this room's order screen.

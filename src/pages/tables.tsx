@@ -91,6 +91,9 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
     devLog('Error: ', `table ${shownText(table.table_no)} has no usable id`);
     return;
   }
+  // The order shown is this table's alone: lines of the table before (its ordered items, those
+  // just sent) go now, not when this table's own items arrive, which may be never.
+  model.clearOldOrders();
   model.tableno = shownText(table.table_no);
   model.tableId = id;
   push({ name: table.occupied === true ? 'MenuPage' : 'MenuCategories' });
