@@ -85,8 +85,11 @@ export function getTables(
  * the menu when it is vacant.
  */
 export function openTable(model: ProviderModel, table: ServerRecord): void {
-  const id = numberOf(table.id);
-  if (!Number.isInteger(id)) {
+  // Only a number or its text: Number(null), Number('') and Number(false) are 0, which the order
+  // state reads as "no table" (the dish would go to a room), and Number(true) is table 1.
+  const given = typeof table.id === 'number' || typeof table.id === 'string' ? table.id : NaN;
+  const id = numberOf(given);
+  if (!Number.isInteger(id) || id === 0) {
     // Without an integer id there is no table order to open.
     devLog('Error: ', `table ${shownText(table.table_no)} has no usable id`);
     return;
