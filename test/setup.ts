@@ -1,9 +1,12 @@
 import { afterEach, jest } from '@jest/globals';
-import { act } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
 import { closeAllDialogs } from '../src/platform/dialoghost';
 import { clearLog } from '../src/platform/log';
 import { dismissMessage } from '../src/platform/messagehost';
+
+// findBy and waitFor wait for real HTTP round trips; a loaded machine needs more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 // The console sink stays quiet in tests; the log itself is read through logEntries().
 jest.spyOn(console, 'log').mockImplementation(() => {});
