@@ -10,13 +10,24 @@ import { PreferenceStore, memoryBackend } from '../src/platform/preferences';
 
 export const nodeFetchLike = nodeFetch as unknown as FetchLike;
 
-/** Mounts the real root against a real server, with the token store in memory. */
-export async function renderApp({ baseUrl, token }: { baseUrl: string; token?: string | null }) {
+/**
+ * Mounts the real root against a real server, with the token store in memory. A test may hand in
+ * a fetch that wraps Node's, to watch the requests go out and come back.
+ */
+export async function renderApp({
+  baseUrl,
+  token,
+  fetch = nodeFetchLike,
+}: {
+  baseUrl: string;
+  token?: string | null;
+  fetch?: FetchLike;
+}) {
   const backend = memoryBackend(token === undefined || token === null ? {} : { token });
   const preferences = new PreferenceStore(backend);
   await preferences.load(['token']);
   setTokenStore(preferences);
-  const client = createStaffClient(baseUrl, nodeFetchLike);
+  const client = createStaffClient(baseUrl, fetch);
   const model = new ProviderModel();
   const screen = render(<MyApp token={preferences.get('token')} client={client} model={model} />);
   return { screen, preferences, backend, client, model, stack: stackRouteNames, navigationRef };

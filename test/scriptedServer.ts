@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 /** One request as the server received it: the exact bytes matter. */
 export interface Received {
@@ -13,7 +13,7 @@ export interface Answer {
   status?: number;
   body?: string | Buffer;
   contentType?: string | null;
-  /** Hold the request and never answer (until the server closes). */
+  /** Hold the request and never answer (until released or the server closes). */
   hang?: boolean;
   /** Destroy the connection without an answer. */
   drop?: boolean;
@@ -27,7 +27,7 @@ export class ScriptedServer {
   private readonly routes = new Map<string, Route[]>();
   private readonly fallback = new Map<string, Route>();
   private server: Server | null = null;
-  private readonly held: ServerResponse[] = [];
+  private readonly held: { received: Received; res: ServerResponse; socket: Socket }[] = [];
   url = '';
 
   /** Answers the path the same way every time. */
@@ -48,6 +48,27 @@ export class ScriptedServer {
     return this.received.filter((r) => r.path === path);
   }
 
+  /** Requests held without a final answer: hung ones, and those answered only with a 1xx. */
+  heldCount(): number {
+    return this.held.length;
+  }
+
+  /**
+   * Answers the held requests now, in arrival order; with no route, or one that drops or hangs,
+   * their connections are destroyed instead. A 1xx answer has already been sent, so it is dropped.
+   */
+  release(route?: Route): number {
+    const releasing = this.held.splice(0, this.held.length);
+    for (const { received, res, socket } of releasing) {
+      const answer =
+        route === undefined ? undefined : typeof route === 'function' ? route(received) : route;
+      // A finished response has let go of its socket, so the socket itself is closed.
+      if (!answer || answer.drop || answer.hang || res.headersSent) socket.destroy();
+      else this.write(res, answer);
+    }
+    return releasing.length;
+  }
+
   async start(): Promise<this> {
     this.server = createServer((req, res) => {
       const chunks: Buffer[] = [];
@@ -60,7 +81,7 @@ export class ScriptedServer {
   }
 
   async stop(): Promise<void> {
-    for (const res of this.held) res.destroy();
+    for (const { socket } of this.held.splice(0, this.held.length)) socket.destroy();
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) =>
       this.server ? this.server.close(() => resolve()) : resolve(),
@@ -83,9 +104,16 @@ export class ScriptedServer {
       return;
     }
     if (answer.hang) {
-      this.held.push(res);
+      this.held.push({ received, res, socket: req.socket });
       return;
     }
+    this.write(res, answer);
+    // After an informational status the client waits for a final answer that never comes
+    // (a bare 100 Continue it drops at once).
+    if (isHeldStatus(answer.status ?? 200)) this.held.push({ received, res, socket: req.socket });
+  }
+
+  private write(res: ServerResponse, answer: Answer): void {
     const headers: Record<string, string> = {};
     const contentType =
       answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
@@ -93,6 +121,11 @@ export class ScriptedServer {
     res.writeHead(answer.status ?? 200, headers);
     res.end(answer.body ?? '');
   }
+}
+
+/** The statuses after which Node's fetch keeps waiting, as for a hung request. */
+export function isHeldStatus(status: number): boolean {
+  return status > 100 && status < 200;
 }
 
 export const json = (value: unknown, status = 200): Answer => ({

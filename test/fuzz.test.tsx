@@ -1,0 +1,610 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import { createStaffClient, PATHS, type FetchLike, type StaffClient } from '../src/api/client';
+import { NOT_AUTHENTICATED } from '../src/api/session';
+import { readToken, removeToken, setTokenStore, storeToken } from '../src/api/token';
+import { ProviderModel, type OrderLine } from '../src/model/data_class';
+import { changePassword, PASSWORD_NOT_CHANGED } from '../src/pages/change_password';
+import { login } from '../src/pages/loginpage';
+import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
+import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/pages/ordersides';
+import { getOrderItems, ORDER_NOT_PLACED, submitOrder } from '../src/pages/orderscreen';
+import { getRooms } from '../src/pages/room';
+import { ALL_TABLES, getTables } from '../src/pages/tables';
+import { closeAllDialogs, DialogHost, hasOpenDialog } from '../src/platform/dialoghost';
+import { clearLog, logEntries } from '../src/platform/log';
+import { currentMessage, dismissMessage } from '../src/platform/messagehost';
+import { memoryBackend, PreferenceStore } from '../src/platform/preferences';
+import { UnitsProvider } from '../src/platform/units';
+import {
+  answerArb,
+  FUZZ_RUNS,
+  FUZZ_SEED,
+  parsed,
+  textSeen,
+  toAnswer,
+  validLogin,
+  validMenu,
+  validMessage,
+  validOrderItems,
+  validRooms,
+  validTables,
+  type FuzzAnswer,
+} from './fuzzAnswers';
+import {
+  assertOrderInvariants,
+  sameLines,
+  seedModel,
+  seedStateArb,
+  snapshot,
+  type OrderSnapshot,
+} from './orderState';
+import { assertNothingEscaped, installProcessTrap } from './processTrap';
+import { nodeFetchLike } from './renderApp';
+import { ScriptedServer } from './scriptedServer';
+
+// Every request function of the app against 1,000 fuzzed answers each, from a real server on
+// 127.0.0.1. Replay one failure with FUZZ_SEED (and FUZZ_RUNS) as fast-check prints them.
+
+installProcessTrap();
+
+const TOKEN = 'tok-fuzz-0123456789';
+const RUN_LIMIT_MS = 15_000;
+jest.setTimeout(240_000);
+
+let server: ScriptedServer;
+let api: StaffClient;
+/** What the real fetch reported for the last request: a status, or a failure. */
+let seen: { status: number } | { failed: true } | null = null;
+
+const observing: FetchLike = async (url, init) => {
+  seen = null;
+  try {
+    const answer = await nodeFetchLike(url, init);
+    seen = { status: answer.status };
+    return answer;
+  } catch (error) {
+    seen = { failed: true };
+    throw error;
+  }
+};
+
+beforeAll(async () => {
+  server = await new ScriptedServer().start();
+  api = createStaffClient(server.url, observing);
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  setTokenStore(new PreferenceStore(memoryBackend()));
+  // The dialog host shows which overlay is open: the loader, or a confirmation.
+  render(
+    <UnitsProvider>
+      <DialogHost />
+    </UnitsProvider>,
+  );
+});
+
+function lines(): string[] {
+  return logEntries().map((entry) => entry.line);
+}
+
+function expectErrorLine(): void {
+  expect(lines().some((line) => line.startsWith('Error: '))).toBe(true);
+}
+
+function outcome(): { status: number } | { failed: true } {
+  if (seen === null) throw new Error('the request never reached fetch');
+  return seen;
+}
+
+const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+
+/** Runs one request to its end: a held request (hung, or a bare 1xx) is cut off once it arrives. */
+async function drive<T>(start: () => Promise<T>): Promise<T> {
+  let result: { value: T } | null = null;
+  await act(async () => {
+    let settled = false;
+    const running = start().finally(() => {
+      settled = true;
+    });
+    while (!settled) {
+      server.release();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    result = { value: await running };
+  });
+  return result!.value;
+}
+
+/** Every request to the path gets the answer: Node's fetch repeats a 421 on a new connection. */
+function answerWith(path: string, answer: FuzzAnswer): void {
+  server.on(path, toAnswer(answer));
+}
+
+/** A clean slate for one run: no log, no overlay, no message, no requests, this token. */
+function freshRun(token: string | null): void {
+  act(() => {
+    closeAllDialogs();
+    dismissMessage();
+  });
+  clearLog();
+  server.received.length = 0;
+  seen = null;
+  if (token === null) removeToken();
+  else storeToken(token);
+}
+
+async function afterRun(): Promise<void> {
+  act(() => {
+    closeAllDialogs();
+    dismissMessage();
+  });
+  await assertNothingEscaped();
+}
+
+const fuzzAssert = <T extends unknown[]>(property: fc.IAsyncPropertyWithHooks<T>) =>
+  fc.assert(property, { seed: FUZZ_SEED, numRuns: FUZZ_RUNS, timeout: RUN_LIMIT_MS });
+
+/**
+ * Deep equality without recursion: answers nest deeper than the stack (and than toEqual) goes.
+ * Keys holding undefined count as absent, as after a JSON round trip.
+ */
+function sameData(a: unknown, b: unknown): boolean {
+  const pending: [unknown, unknown][] = [[a, b]];
+  while (pending.length > 0) {
+    const [x, y] = pending.pop()!;
+    if (Object.is(x, y)) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (Array.isArray(x) !== Array.isArray(y)) return false;
+    const keys = (o: object) =>
+      Object.keys(o).filter((k) => (o as Record<string, unknown>)[k] !== undefined);
+    const kx = keys(x);
+    const ky = keys(y);
+    if (kx.length !== ky.length || kx.some((k) => !ky.includes(k))) return false;
+    for (const k of kx) {
+      pending.push([(x as Record<string, unknown>)[k], (y as Record<string, unknown>)[k]]);
+    }
+  }
+  return true;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function expectUnchanged(model: ProviderModel, before: OrderSnapshot): void {
+  const after = snapshot(model);
+  expect(after.tableId).toBe(before.tableId);
+  expect(after.roomId).toBe(before.roomId);
+  for (const side of ['table', 'room'] as const) {
+    expect(sameLines(after[side].orders, before[side].orders)).toBe(true);
+    expect(sameLines(after[side].newOrders, before[side].newOrders)).toBe(true);
+    expect(after[side].values).toBe(before[side].values);
+  }
+}
+
+/**
+ * What a 401 leaves: no token, the message, and no unsent line on either side. An order answered
+ * 401 counts as sent before the sign-in ends, so that side's lines stay listed, none of them new.
+ */
+function expectSignInExpired(
+  model: ProviderModel,
+  before: OrderSnapshot,
+  sent: 'table' | 'room' | null = null,
+): void {
+  expect(readToken()).toBeNull();
+  expect(currentMessage()).toBe(NOT_AUTHENTICATED);
+  expect(model.newTableOrders).toEqual([]);
+  expect(model.newRoomOrders).toEqual([]);
+  expect(model.tableId).toBe(0);
+  const kept = (side: 'table' | 'room') =>
+    side === sent
+      ? before[side].orders
+      : before[side].orders.filter((line) => !before[side].newOrders.includes(line));
+  expect(sameLines(model.tableOrders, kept('table'))).toBe(true);
+  expect(sameLines(model.roomOrders, kept('room'))).toBe(true);
+}
+
+/** A screen's flag: mostly still open, sometimes already left when the answer comes. */
+const aliveArb = fc.oneof(
+  { weight: 9, arbitrary: fc.constant(true) },
+  { weight: 1, arbitrary: fc.constant(false) },
+);
+
+describe('sign-in', () => {
+  test('any answer ends in one of the three outcomes, and only a token string signs in', () =>
+    fuzzAssert(
+      fc.asyncProperty(answerArb(validLogin), async (answer: FuzzAnswer) => {
+        freshRun(null);
+        answerWith(PATHS.login, answer);
+        const result = await drive(() => login(api, 'waiter', 'pass word'));
+        const seenNow = outcome();
+        const text = textSeen(answer);
+        if ('failed' in seenNow) {
+          expect(result).toBe('failed');
+          expectErrorLine();
+        } else if (seenNow.status !== 200) {
+          expect(result).toBe('refused');
+          expect(lines()).toEqual(expect.arrayContaining([`Error: ${seenNow.status}`]));
+          expect(lines().some((line) => line.startsWith('Body: '))).toBe(true);
+        } else {
+          const body = parsed(text);
+          const token = body.ok && isRecord(body.value) ? body.value.token : undefined;
+          if (typeof token === 'string') {
+            expect(result).toBe('signed-in');
+            expect(readToken()).toBe(token);
+          } else {
+            expect(result).toBe('failed');
+            expectErrorLine();
+          }
+        }
+        if (result !== 'signed-in') expect(readToken()).toBeNull();
+        expect(hasOpenDialog()).toBe(false);
+        await afterRun();
+      }),
+    ));
+});
+
+/** The chips of the tables tab as the answer names them, or null when it is not a venue. */
+function expectedFloors(value: unknown) {
+  if (!Array.isArray(value)) return null;
+  const floors: { name: unknown; tables: Record<string, unknown>[] }[] = [];
+  for (const floor of value) {
+    if (!isRecord(floor) || !Array.isArray(floor.tables) || !floor.tables.every(isRecord)) {
+      return null;
+    }
+    floors.push({ name: floor.name, tables: floor.tables });
+  }
+  return [
+    { name: ALL_TABLES, tables: floors.flatMap((floor) => floor.tables) },
+    ...floors.map((floor) => ({
+      name: floor.name,
+      tables: floor.tables.map((t) => ({
+        id: t.id,
+        table_no: t.table_no,
+        occupied: t.occupied,
+        spot_no: t.spot_no,
+      })),
+    })),
+  ];
+}
+
+function expectedMenu(value: unknown) {
+  if (!Array.isArray(value)) return null;
+  const categories: Record<string, unknown>[] = [];
+  for (const category of value) {
+    if (!isRecord(category) || !Array.isArray(category.foods) || !category.foods.every(isRecord)) {
+      return null;
+    }
+    categories.push(category);
+  }
+  const foods = categories.flatMap((c) => c.foods as Record<string, unknown>[]);
+  return [{ id: 0, name: ALL_ITEMS, foods }, ...categories];
+}
+
+interface ListedFetch {
+  what: string;
+  path: string;
+  valid: fc.Arbitrary<fc.JsonValue>;
+  fetch: (model: ProviderModel, alive: { current: boolean }) => Promise<unknown>;
+  expected: (value: unknown) => unknown[] | null;
+}
+
+describe.each<ListedFetch>([
+  {
+    what: 'the tables',
+    path: PATHS.tables,
+    valid: validTables,
+    fetch: (model: ProviderModel, alive: { current: boolean }) => getTables(api, model, alive),
+    expected: expectedFloors,
+  },
+  {
+    what: 'the menu',
+    path: PATHS.menu,
+    valid: validMenu,
+    fetch: (model: ProviderModel, alive: { current: boolean }) => getMenuItems(api, model, alive),
+    expected: expectedMenu,
+  },
+])('$what', ({ path, valid, fetch, expected }) => {
+  test('a well-formed answer is shown whole; 401 ends the sign-in; anything else is logged', () =>
+    fuzzAssert(
+      fc.asyncProperty(
+        answerArb(valid),
+        seedStateArb,
+        aliveArb,
+        async (answer: FuzzAnswer, state, alive) => {
+          freshRun(TOKEN);
+          const model = new ProviderModel();
+          seedModel(model, state);
+          const before = snapshot(model);
+          answerWith(path, answer);
+          const result = await drive(() => fetch(model, { current: alive }));
+          const seenNow = outcome();
+          expect(shown('loader.dialog')).toBe(false);
+          expect(hasOpenDialog()).toBe(false);
+          assertOrderInvariants(model);
+          if ('failed' in seenNow) {
+            expect(result).toBeNull();
+            expectErrorLine();
+          } else if (!alive) {
+            expect(result).toBeNull();
+          } else if (seenNow.status === 401) {
+            expect(result).toBeNull();
+            expectSignInExpired(model, before);
+          } else if (seenNow.status !== 200) {
+            expect(result).toBeNull();
+            expect(lines()).toEqual(
+              expect.arrayContaining([`Error: ${seenNow.status}`, `Body: ${textSeen(answer)}`]),
+            );
+          } else {
+            const body = parsed(textSeen(answer));
+            const want = body.ok ? expected(body.value) : null;
+            if (want === null) {
+              expect(result).toBeNull();
+              expectErrorLine();
+            } else {
+              expect(sameData(result, want)).toBe(true);
+            }
+          }
+          if (alive === false || 'failed' in seenNow || seenNow.status !== 401) {
+            expect(readToken()).toBe(TOKEN);
+            expectUnchanged(model, before);
+          }
+          await afterRun();
+        },
+      ),
+    ));
+});
+
+describe('the rooms', () => {
+  test('a list gives its usable rooms; every other answer, 401 too, is only logged', () =>
+    fuzzAssert(
+      fc.asyncProperty(answerArb(validRooms), async (answer: FuzzAnswer) => {
+        freshRun(TOKEN);
+        answerWith(PATHS.rooms, answer);
+        const result = await drive(() => getRooms(api));
+        const seenNow = outcome();
+        expect(shown('loader.dialog')).toBe(false);
+        expect(hasOpenDialog()).toBe(false);
+        expect(readToken()).toBe(TOKEN);
+        if ('failed' in seenNow) {
+          expect(result).toBeNull();
+          expectErrorLine();
+        } else if (seenNow.status !== 200) {
+          expect(result).toBeNull();
+          expect(lines()).toEqual(
+            expect.arrayContaining([`Error: ${seenNow.status}`, `Body: ${textSeen(answer)}`]),
+          );
+        } else {
+          const body = parsed(textSeen(answer));
+          if (!body.ok || !Array.isArray(body.value)) {
+            expect(result).toBeNull();
+            expectErrorLine();
+          } else {
+            const asText = (v: unknown) =>
+              typeof v === 'string'
+                ? v
+                : ['number', 'boolean'].includes(typeof v)
+                  ? String(v)
+                  : null;
+            const rooms = body.value
+              .filter((entry): entry is Record<string, unknown> => isRecord(entry))
+              .map((entry) => ({ room_no: asText(entry.room_no), room_id: asText(entry.room_id) }))
+              .filter((room) => room.room_no !== null && room.room_id !== null);
+            expect(result).toEqual(rooms);
+          }
+        }
+        await afterRun();
+      }),
+    ));
+});
+
+/** An ordered item as the old line it must become, or null when it is not one. */
+function expectedOldLine(item: unknown) {
+  if (!isRecord(item) || !isRecord(item.item_no)) return null;
+  const { name, price, image_url } = item.item_no;
+  const { quantity, description } = item;
+  if (typeof name !== 'string' || typeof price !== 'number') return null;
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity)) return null;
+  if (description !== null && description !== undefined && typeof description !== 'string') {
+    return null;
+  }
+  const image = typeof image_url === 'string' ? image_url : null;
+  return { name, price, quantity, image, customization: description };
+}
+
+interface SideAccess {
+  side: OrderSide;
+  name: string;
+  own: 'table' | 'room';
+  other: 'table' | 'room';
+  lines: (model: ProviderModel) => OrderLine[];
+  newLines: (model: ProviderModel) => OrderLine[];
+  oldLines: (model: ProviderModel) => OrderLine[];
+}
+
+const SIDES: SideAccess[] = [
+  {
+    side: TABLE_SIDE,
+    name: 'getOrderItems',
+    own: 'table',
+    other: 'room',
+    lines: (m) => m.tableOrders,
+    newLines: (m) => m.newTableOrders,
+    oldLines: (m) => m.oldTableOrders,
+  },
+  {
+    side: ROOM_SIDE,
+    name: 'getRoomOrderItems',
+    own: 'room',
+    other: 'table',
+    lines: (m) => m.roomOrders,
+    newLines: (m) => m.newRoomOrders,
+    oldLines: (m) => m.oldRoomOrders,
+  },
+];
+
+describe.each(SIDES)('the $own side', (access) => {
+  const { side, own, other } = access;
+
+  test(`${access.name}: the ordered items follow the new lines; nothing else moves`, () =>
+    fuzzAssert(
+      fc.asyncProperty(
+        answerArb(validOrderItems),
+        seedStateArb,
+        aliveArb,
+        async (answer: FuzzAnswer, state, alive) => {
+          freshRun(TOKEN);
+          const model = new ProviderModel();
+          seedModel(model, state);
+          const before = snapshot(model);
+          answerWith(side.fetchPath(model), answer);
+          await drive(() => getOrderItems(api, model, side, { current: alive }));
+          const seenNow = outcome();
+          expect(shown('loader.dialog')).toBe(false);
+          expect(hasOpenDialog()).toBe(false);
+          assertOrderInvariants(model);
+          expect(readToken()).toBe(TOKEN);
+          expect(currentMessage()).toBeNull();
+          // The other side and the new lines of this one are never touched.
+          expect(sameLines(snapshot(model)[other].orders, before[other].orders)).toBe(true);
+          expect(sameLines(access.newLines(model), before[own].newOrders)).toBe(true);
+          const body = parsed('failed' in seenNow ? '' : textSeen(answer));
+          if ('failed' in seenNow) {
+            expectErrorLine();
+            expectUnchanged(model, before);
+          } else if (!alive) {
+            expectUnchanged(model, before);
+          } else if (seenNow.status !== 200) {
+            expectUnchanged(model, before);
+            expect(lines()).toContain(`response:${textSeen(answer)}`);
+            expect(lines().includes('API request failed')).toBe(seenNow.status !== 401);
+          } else if (!body.ok || !Array.isArray(body.value)) {
+            expectErrorLine();
+            expectUnchanged(model, before);
+          } else {
+            const applied = [];
+            let faulty = false;
+            for (const item of [...body.value].reverse()) {
+              const line = expectedOldLine(item);
+              if (line === null) {
+                faulty = true;
+                break;
+              }
+              applied.push(line);
+            }
+            if (faulty) expectErrorLine();
+            const listed = access.lines(model);
+            const newCount = before[own].newOrders.length;
+            expect(
+              sameLines(listed.slice(0, newCount), before[own].orders.slice(0, newCount)),
+            ).toBe(true);
+            expect(sameLines(listed.slice(newCount), access.oldLines(model))).toBe(true);
+            expect(access.oldLines(model)).toEqual(applied);
+          }
+          await afterRun();
+        },
+      ),
+    ));
+
+  test(`submitOrder (${own}): 200 sends the new lines once; a refusal keeps them new`, () =>
+    fuzzAssert(
+      fc.asyncProperty(
+        answerArb(validMessage),
+        seedStateArb,
+        aliveArb,
+        async (answer: FuzzAnswer, state, alive) => {
+          freshRun(TOKEN);
+          const model = new ProviderModel();
+          seedModel(model, state);
+          const before = snapshot(model);
+          answerWith(side.submitPath, answer);
+          await drive(() => submitOrder(api, model, side, { current: alive }));
+          const seenNow = outcome();
+          expect(shown('loader.dialog')).toBe(false);
+          assertOrderInvariants(model);
+
+          // The body carries this side's new lines, oldest first, and nothing of the other side.
+          const [sent] = server.requests(side.submitPath);
+          const sentBody = JSON.parse(sent.body) as Record<string, unknown>;
+          const pending = before[own].newOrders;
+          expect(sentBody.item_no).toEqual(pending.map((line) => String(line.id)));
+          expect(sentBody.quantity).toEqual(pending.map((line) => String(line.quantity)));
+          if (own === 'table') expect(sentBody.table_no).toBe(state.tableId);
+          else expect(sentBody.room_id).toBe(state.roomId);
+
+          const otherNow = snapshot(model)[other];
+          const confirmed = shown('alert');
+          if ('failed' in seenNow || !alive) {
+            expect(confirmed).toBe(false);
+            if ('failed' in seenNow) expectErrorLine();
+            expectUnchanged(model, before);
+          } else if (seenNow.status === 401) {
+            expect(confirmed).toBe(false);
+            expectSignInExpired(model, before, own);
+          } else if (seenNow.status !== 200) {
+            expect(confirmed).toBe(false);
+            expectUnchanged(model, before);
+            expect(currentMessage()).toBe(ORDER_NOT_PLACED);
+            expect(lines()).toEqual(
+              expect.arrayContaining(['API request failed', textSeen(answer)]),
+            );
+          } else {
+            // Sent: no longer new, still listed; the other side keeps its own unsent lines.
+            expect(access.newLines(model)).toEqual([]);
+            expect(sameLines(access.lines(model), before[own].orders)).toBe(true);
+            expect(sameLines(otherNow.newOrders, before[other].newOrders)).toBe(true);
+            expect(readToken()).toBe(TOKEN);
+            // The room side confirms only an answer it can read as JSON.
+            const expectConfirmation = own === 'table' || parsed(textSeen(answer)).ok;
+            expect(confirmed).toBe(expectConfirmation);
+            if (!expectConfirmation) expectErrorLine();
+          }
+          await afterRun();
+        },
+      ),
+    ));
+});
+
+describe('the password change', () => {
+  const FORM = {
+    oldPassword: 'old-secret',
+    newPassword: 'new-secret',
+    confirmPassword: 'new-secret',
+  };
+
+  test('only a JSON 200 counts as changed; a readable refusal is shown to the waiter', () =>
+    fuzzAssert(
+      fc.asyncProperty(answerArb(validMessage), async (answer: FuzzAnswer) => {
+        freshRun(TOKEN);
+        answerWith(PATHS.changePassword, answer);
+        const accepted = await drive(() => changePassword(api, FORM));
+        const seenNow = outcome();
+        expect(hasOpenDialog()).toBe(false);
+        expect(readToken()).toBe(TOKEN);
+        const body = parsed('failed' in seenNow ? '' : textSeen(answer));
+        if ('failed' in seenNow) {
+          expect(accepted).toBe(false);
+          expectErrorLine();
+        } else if (seenNow.status === 200) {
+          expect(accepted).toBe(body.ok);
+          if (body.ok) expect(lines()).toContain('API request successful');
+          else expectErrorLine();
+        } else {
+          expect(accepted).toBe(false);
+          if (!body.ok) expectErrorLine();
+          else {
+            const msg = isRecord(body.value) ? body.value.msg : undefined;
+            const message = currentMessage();
+            if (msg === undefined || msg === null) expect(message).toBe(PASSWORD_NOT_CHANGED);
+            else if (typeof msg === 'string') expect(message).toBe(msg);
+            else expect(message).not.toBeNull();
+            expect(lines().includes('API request failed')).toBe(seenNow.status !== 401);
+          }
+        }
+        await afterRun();
+      }),
+    ));
+});

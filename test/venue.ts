@@ -1,0 +1,181 @@
+import { PATHS, pathSegment } from '../src/api/client';
+import { ScriptedServer, type Answer, type Received } from './scriptedServer';
+
+// A tiny venue behind the scripted server: three tables (two occupied), two rooms, three dishes.
+// It keeps every order line it accepted, by the table or room it was sent for, and serves them
+// back as that place's ordered items. The next answer can be made to fail on purpose.
+
+export type Fault = 'ok' | 401 | 500 | 'drop' | 'hang';
+
+export const TABLES = [
+  { id: 1, table_no: 'T1', occupied: false },
+  { id: 2, table_no: 'T2', occupied: true },
+  { id: 3, table_no: 'T3', occupied: true },
+];
+export const ROOMS = [
+  { room_no: '101', room_id: 'R101' },
+  { room_no: '102', room_id: 'R102' },
+];
+export const DISHES = [
+  { id: 11, name: 'Soup', price: 4.5 },
+  { id: 12, name: 'Pie', price: 10 },
+  // A price that does not add up exactly in doubles.
+  { id: 13, name: 'Tea', price: 0.1 },
+];
+
+export const tablePlace = (id: number) => `table:${id}`;
+export const roomPlace = (id: string) => `room:${id}`;
+
+/** Lines already ordered before the walk starts, each tagged with its own place. */
+const SEEDED: { place: string; dishId: number; quantity: number }[] = [
+  { place: tablePlace(2), dishId: 12, quantity: 1 },
+  { place: tablePlace(3), dishId: 13, quantity: 2 },
+  { place: roomPlace('R102'), dishId: 11, quantity: 1 },
+];
+
+export interface AcceptedLine {
+  place: string;
+  dishId: number;
+  quantity: number;
+  description: string;
+}
+
+interface OrderBody {
+  table_no?: unknown;
+  room_id?: unknown;
+  item_no?: unknown;
+  quantity?: unknown;
+  description?: unknown;
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.map((v) => String(v)) : [];
+
+export class Venue {
+  readonly server = new ScriptedServer();
+  readonly accepted: AcceptedLine[] = [];
+  /** Every answer given on purpose instead of the venue's own, in order. */
+  readonly delivered: Fault[] = [];
+  private fault: Fault = 'ok';
+  private readonly handlers = new Map<string, (request: Received) => Answer>();
+  private readonly ordered = new Map<string, AcceptedLine[]>();
+  tokens = 0;
+
+  async start(): Promise<this> {
+    for (const seed of SEEDED) {
+      this.linesOf(seed.place).push({ ...seed, description: `seed:${seed.place}` });
+    }
+    this.route(PATHS.login, () => {
+      this.tokens += 1;
+      return this.json({ token: `tok-walk-${this.tokens}` });
+    });
+    this.route(PATHS.tables, () =>
+      this.json([
+        { name: 'Ground', tables: TABLES.slice(0, 2) },
+        { name: 'First', tables: TABLES.slice(2) },
+      ]),
+    );
+    this.route(PATHS.rooms, () => this.json(ROOMS));
+    this.route(PATHS.menu, () =>
+      this.json([
+        { id: 1, name: 'Hot', foods: DISHES.slice(0, 2).map((d) => this.dishRecord(d.id)) },
+        { id: 2, name: 'Drinks', foods: DISHES.slice(2).map((d) => this.dishRecord(d.id)) },
+      ]),
+    );
+    for (const table of TABLES) {
+      this.route(`${PATHS.orderItems}${pathSegment(table.id)}`, () =>
+        this.itemsOf(tablePlace(table.id)),
+      );
+    }
+    for (const room of ROOMS) {
+      this.route(`${PATHS.roomOrderItems}${pathSegment(room.room_id)}`, () =>
+        this.itemsOf(roomPlace(room.room_id)),
+      );
+    }
+    this.route(PATHS.tableOrder, (request) => this.accept(request, 'table'));
+    this.route(PATHS.roomOrder, (request) => this.accept(request, 'room'));
+    await this.server.start();
+    return this;
+  }
+
+  stop(): Promise<void> {
+    return this.server.stop();
+  }
+
+  /** The next request that arrives gets this answer instead of its own. */
+  arm(fault: Fault): void {
+    this.fault = fault;
+  }
+
+  /** Answers every held request: 'ok' as the venue would have, or with the fault. */
+  release(fault: Exclude<Fault, 'hang'>): number {
+    return this.server.release((request) => {
+      this.delivered.push(fault);
+      return fault === 'ok' ? this.handlers.get(request.path)!(request) : faultAnswer(fault);
+    });
+  }
+
+  private route(path: string, handler: (request: Received) => Answer): void {
+    this.handlers.set(path, handler);
+    this.server.on(path, (request) => {
+      const fault = this.fault;
+      this.fault = 'ok';
+      this.delivered.push(fault);
+      return fault === 'ok' ? handler(request) : faultAnswer(fault);
+    });
+  }
+
+  private json(value: unknown): Answer {
+    return { status: 200, body: JSON.stringify(value) };
+  }
+
+  private dishRecord(id: number) {
+    const dish = DISHES.find((d) => d.id === id)!;
+    return { ...dish, description: `About ${dish.name}`, image_url: null };
+  }
+
+  private linesOf(place: string): AcceptedLine[] {
+    const lines = this.ordered.get(place) ?? [];
+    this.ordered.set(place, lines);
+    return lines;
+  }
+
+  private itemsOf(place: string): Answer {
+    return this.json(
+      this.linesOf(place).map((line) => {
+        const dish = DISHES.find((d) => d.id === line.dishId);
+        return {
+          item_no: { name: dish?.name ?? '?', price: dish?.price ?? 0, image_url: null },
+          quantity: line.quantity,
+          description: line.description,
+        };
+      }),
+    );
+  }
+
+  private accept(request: Received, side: 'table' | 'room'): Answer {
+    const body = JSON.parse(request.body) as OrderBody;
+    const place =
+      side === 'table' ? tablePlace(Number(body.table_no)) : roomPlace(String(body.room_id));
+    const ids = texts(body.item_no);
+    const quantities = texts(body.quantity);
+    const descriptions = texts(body.description);
+    ids.forEach((id, i) => {
+      const line = {
+        place,
+        dishId: Number(id),
+        quantity: Number(quantities[i]),
+        description: descriptions[i] ?? '',
+      };
+      this.accepted.push(line);
+      this.linesOf(place).push(line);
+    });
+    return this.json({ msg: 'Order placed' });
+  }
+}
+
+function faultAnswer(fault: Exclude<Fault, 'ok'>): Answer {
+  if (fault === 'drop') return { drop: true };
+  if (fault === 'hang') return { hang: true };
+  return { status: fault, body: JSON.stringify({ msg: fault === 401 ? 'expired' : 'down' }) };
+}

@@ -1,0 +1,679 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
+
+import { readToken } from '../src/api/token';
+import { ProviderModel, type OrderLine } from '../src/model/data_class';
+import { ROOM_SIDE, TABLE_SIDE } from '../src/pages/ordersides';
+import { dispatchBack } from '../src/platform/back';
+import { hasOpenDialog } from '../src/platform/dialoghost';
+import { clearLog } from '../src/platform/log';
+import { dismissMessage } from '../src/platform/messagehost';
+import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
+import {
+  busy,
+  pause,
+  press,
+  RequestWatch,
+  shown,
+  topMenu,
+  topOrder,
+  typeCredentials,
+} from './appDriver';
+import { FUZZ_SEED } from './fuzzAnswers';
+import { assertOrderInvariants, sumOf } from './orderState';
+import { assertNothingEscaped, installProcessTrap } from './processTrap';
+import { renderApp } from './renderApp';
+import { DISHES, ROOMS, roomPlace, TABLES, tablePlace, Venue, type Fault } from './venue';
+
+// Model-based walks over the real app and a venue server that keeps what it accepted: a waiter
+// picks tables and rooms, adds, changes and removes lines, goes back, switches tabs, confirms,
+// signs in again; each step's request may be answered, refused, cut off or left hanging.
+// After every step the order state, the screens and the venue's records must agree with a
+// model of what the waiter did. FUZZ_SEED replays a failure; WALK_TRACE=1 prints each step.
+
+installProcessTrap();
+
+const WALKS = Number(process.env.WALKS ?? 50);
+const STEPS = Number(process.env.WALK_STEPS ?? 15);
+/** Walks take 8 to 15 steps, and shrink no shorter: a fault needs a few steps to set up. */
+const MIN_STEPS = Math.min(8, STEPS);
+jest.setTimeout(600_000);
+
+type ScreenName =
+  'login' | 'tables' | 'rooms' | 'settings' | 'menu' | 'tableOrder' | 'roomOrder' | 'other';
+
+/** A line the waiter added and has not seen accepted or dropped. */
+interface Pending {
+  tag: string;
+  place: string;
+  dishId: number;
+  quantity: number;
+  customization: string;
+}
+
+interface WalkModel {
+  screen: ScreenName;
+  held: number;
+  /** The table or room the waiter last chose: dishes added now are for it. */
+  place: string | null;
+  pending: Pending[];
+  /** Every line ever added, by the place it was added for. */
+  placeOfTag: Map<string, string>;
+  /** What each line looked like whenever "Confirm Order" was pressed with it new. */
+  sentAs: Map<string, { quantity: number; customization: string }[]>;
+  acceptedTags: Set<string>;
+  acceptedSeen: number;
+  nextTag: number;
+}
+
+interface Real {
+  venue: Venue;
+  watch: RequestWatch;
+  model: ProviderModel;
+  stack: () => string[];
+  signedOut: boolean;
+}
+
+const SHELL: ScreenName[] = ['tables', 'rooms', 'settings'];
+const ORDER: ScreenName[] = ['tableOrder', 'roomOrder'];
+
+function observeScreen(real: Real): ScreenName {
+  switch (real.stack().at(-1)) {
+    case 'LoginPage':
+      return 'login';
+    case 'MenuCategories':
+      return 'menu';
+    case 'MenuPage':
+      return 'tableOrder';
+    case 'RoomOrders':
+      return 'roomOrder';
+    case 'BottomNavigation':
+      if (shown('tables')) return 'tables';
+      if (shown('rooms')) return 'rooms';
+      if (shown('settings')) return 'settings';
+  }
+  return 'other';
+}
+
+/** The line's own tag: the customization starts with it, whatever was written after it. */
+function tagOf(customization: string | null | undefined): string | null {
+  return /^(L\d+|seed:\S+)/.exec(customization ?? '')?.[1] ?? null;
+}
+
+function placeOf(model: WalkModel, tag: string): string | undefined {
+  return tag.startsWith('seed:') ? tag.slice('seed:'.length) : model.placeOfTag.get(tag);
+}
+
+const sideLines = (real: Real, screenName: ScreenName) =>
+  screenName === 'tableOrder' ? real.model.tableOrders : real.model.roomOrders;
+
+/** Until every request under way is either answered and applied, or held by the venue. */
+async function quiesce(real: Real): Promise<void> {
+  let stable = 0;
+  await waitFor(
+    async () => {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      stable = real.watch.inFlight === real.venue.server.heldCount() ? stable + 1 : 0;
+      expect(stable >= 2).toBe(true);
+    },
+    { timeout: 8000, interval: 5 },
+  );
+}
+
+/**
+ * The end of a step: a request that hangs keeps its indicator until the back key lifts it;
+ * a confirmation runs its second out here.
+ */
+async function settle(real: Real, heldBefore: number): Promise<void> {
+  await quiesce(real);
+  if (real.venue.server.heldCount() > heldBefore) {
+    expect(busy()).toBe(true);
+    act(() => dispatchBack());
+    expect(busy()).toBe(false);
+  }
+  if (shown('alert')) {
+    await pause(CONFIRMATION_DELAY_MS + 150);
+    await quiesce(real);
+    // Still up: the confirmation did not lead away, so the waiter closes it.
+    if (shown('alert')) act(() => dispatchBack());
+  }
+  real.venue.arm('ok');
+}
+
+function expectPendingShown(model: WalkModel, real: Real): void {
+  const fromApp = (lines: readonly OrderLine[]) =>
+    lines.map((line) => `${tagOf(line.customization)}|${line.id}|${line.quantity}`).sort();
+  const fromModel = (kind: string) =>
+    model.pending
+      .filter((line) => line.place.startsWith(kind))
+      .map((line) => `${line.tag}|${line.dishId}|${line.quantity}`)
+      .sort();
+  // Unsent lines are exactly the ones added and not yet accepted, removed or dropped.
+  expect(fromApp(real.model.newTableOrders)).toEqual(fromModel('table:'));
+  expect(fromApp(real.model.newRoomOrders)).toEqual(fromModel('room:'));
+}
+
+function expectOrderScreenOwnLines(model: WalkModel, real: Real, screenName: ScreenName): void {
+  const lines = sideLines(real, screenName);
+  for (const line of lines) {
+    const tag = tagOf(line.customization);
+    // Every line shown belongs to the table or room this screen is for.
+    expect({ line: line.name, tag, place: tag && placeOf(model, tag) }).toEqual({
+      line: line.name,
+      tag,
+      place: model.place,
+    });
+  }
+  const view = topOrder();
+  expect(view.queryAllByTestId(/^order\.line\.\d+$/)).toHaveLength(lines.length);
+  const side = screenName === 'tableOrder' ? TABLE_SIDE : ROOM_SIDE;
+  expect(String(view.getByTestId('order.total').props.children)).toBe(side.totalText(sumOf(lines)));
+  const title = String(view.getByTestId('order.title').props.children);
+  if (screenName === 'tableOrder') {
+    const table = TABLES.find((t) => tablePlace(t.id) === model.place);
+    expect(title).toBe(`Table no ${table?.table_no}`);
+  } else {
+    const room = ROOMS.find((r) => roomPlace(r.room_id) === model.place);
+    expect(title).toBe(`Room no: ${room?.room_no}`);
+  }
+}
+
+/** Each accepted line: accepted once, for its own place, as it was when confirmed. */
+function takeAccepted(model: WalkModel, real: Real): void {
+  for (const line of real.venue.accepted.slice(model.acceptedSeen)) {
+    const tag = tagOf(line.description);
+    expect(tag).not.toBeNull();
+    expect({ tag, place: line.place }).toEqual({ tag, place: placeOf(model, tag!) });
+    expect({ tag, acceptedBefore: model.acceptedTags.has(tag!) }).toEqual({
+      tag,
+      acceptedBefore: false,
+    });
+    model.acceptedTags.add(tag!);
+    expect(model.sentAs.get(tag!) ?? []).toContainEqual({
+      quantity: line.quantity,
+      customization: line.description,
+    });
+    model.pending = model.pending.filter((p) => p.tag !== tag);
+  }
+  model.acceptedSeen = real.venue.accepted.length;
+}
+
+async function afterStep(model: WalkModel, real: Real, before: StepStart): Promise<void> {
+  await settle(real, before.held);
+  takeAccepted(model, real);
+  const tokenNow = readToken();
+  if (before.token !== null && tokenNow === null && !real.signedOut) {
+    // Only a 401 to the tables, the menu or an order ends the sign-in.
+    expect(real.venue.delivered.slice(before.delivered)).toContain(401);
+    model.pending = [];
+  }
+  real.signedOut = false;
+  model.screen = observeScreen(real);
+  model.held = real.venue.server.heldCount();
+
+  assertOrderInvariants(real.model);
+  expect(busy()).toBe(false);
+  expect(hasOpenDialog()).toBe(false);
+  expectPendingShown(model, real);
+  if (ORDER.includes(model.screen)) expectOrderScreenOwnLines(model, real, model.screen);
+  await assertNothingEscaped();
+}
+
+interface StepStart {
+  held: number;
+  token: string | null;
+  delivered: number;
+}
+
+/** One thing the waiter can do where it applies, and the checks after it. */
+class Step {
+  constructor(
+    readonly name: string,
+    readonly applies: (model: Readonly<WalkModel>) => boolean,
+    private readonly perform: (model: WalkModel, real: Real, fault: Fault) => Promise<void> | void,
+    /** Whether the step sends a request that the step's fault can hit. */
+    readonly asks = true,
+  ) {}
+
+  async run(model: WalkModel, real: Real, fault: Fault): Promise<void> {
+    const start: StepStart = {
+      held: real.venue.server.heldCount(),
+      token: readToken(),
+      delivered: real.venue.delivered.length,
+    };
+    await this.perform(model, real, fault);
+    await afterStep(model, real, start);
+  }
+}
+
+/**
+ * A step of a walk: of the things the screen offers, the waiter does the one picked, and the
+ * venue gives the step's request the fault. It prints as what it did.
+ */
+class Pick implements AsyncCommand<WalkModel, Real> {
+  private done = 'nothing to do';
+
+  constructor(
+    private readonly pick: number,
+    private readonly fault: Fault,
+  ) {}
+
+  check(): boolean {
+    return true;
+  }
+
+  async run(model: WalkModel, real: Real): Promise<void> {
+    const open = OFFERS.filter((step) => step.applies(model));
+    if (open.length === 0) return;
+    const step = open[this.pick % open.length];
+    this.done = step.asks ? `${step.name} (${this.fault})` : step.name;
+    if (process.env.WALK_TRACE) process.stderr.write(`step ${this.done} on ${model.screen}\n`);
+    await step.run(model, real, this.fault);
+  }
+
+  toString(): string {
+    return this.done;
+  }
+}
+
+/** The rows of the top order screen that are not ordered yet: they have a stepper. */
+function editableRows(): number[] {
+  return topOrder()
+    .queryAllByTestId(/^order\.line\.\d+\.plus$/)
+    .map((row) => Number(/\d+/.exec(String(row.props.testID))![0]));
+}
+
+function lineAt(real: Real, model: WalkModel, index: number): OrderLine {
+  return sideLines(real, model.screen)[index];
+}
+
+/** Steps that act on a row pick it among the rows with a stepper, in turn. */
+function pickRow(model: WalkModel): number | null {
+  const rows = editableRows();
+  return rows.length === 0 ? null : rows[model.nextTag % rows.length];
+}
+
+const tapTables = TABLES.map(
+  (table) =>
+    new Step(
+      `tap table ${table.table_no}`,
+      (m) => m.screen === 'tables',
+      (m, r, fault) => {
+        const tile = screen.queryByTestId(`tables.tile.${table.table_no}`);
+        if (!tile) return;
+        r.venue.arm(fault);
+        fireEvent.press(tile);
+        m.place = tablePlace(table.id);
+      },
+    ),
+);
+
+const openRooms = ROOMS.map(
+  (room) =>
+    new Step(
+      `open room ${room.room_no}`,
+      (m) => SHELL.includes(m.screen),
+      async (m, r, fault) => {
+        if (m.screen !== 'rooms') {
+          press('tab.2');
+          await quiesce(r);
+        }
+        const tile = screen.queryByTestId(`rooms.tile.${room.room_no}`);
+        if (!tile) return;
+        r.venue.arm(fault);
+        fireEvent.press(tile);
+        m.place = roomPlace(room.room_id);
+      },
+    ),
+);
+
+const switchTabs = [1, 2, 3].map(
+  (tab) =>
+    new Step(
+      `tab ${tab}`,
+      (m) => SHELL.includes(m.screen),
+      (_m, r, fault) => {
+        r.venue.arm(fault);
+        press(`tab.${tab}`);
+      },
+    ),
+);
+
+const addDishes = DISHES.map(
+  (dish, index) =>
+    new Step(
+      `add ${dish.name}`,
+      (m) => m.screen === 'menu' || ORDER.includes(m.screen),
+      async (m, r, fault) => {
+        // The fault hits the fetch of the order screen that the dish leads to; a vacant table
+        // and its menu take faults on the menu's own fetch.
+        if (m.screen !== 'menu') {
+          fireEvent.press(topOrder().getByTestId('order.add'));
+          await quiesce(r);
+          if (observeScreen(r) !== 'menu' || busy()) return;
+        }
+        const tile = topMenu().queryByTestId(`menu.dish.${index}`);
+        if (!tile) return;
+        r.venue.arm(fault);
+        fireEvent.press(tile);
+        // Quantities 1 to 3, in turn.
+        const plus = m.nextTag % 3;
+        for (let i = 0; i < plus; i++) press('additem.plus');
+        const tag = `L${m.nextTag++}`;
+        fireEvent.changeText(screen.getByTestId('additem.customization'), tag);
+        press('additem.add');
+        m.placeOfTag.set(tag, m.place!);
+        m.pending.push({
+          tag,
+          place: m.place!,
+          dishId: dish.id,
+          quantity: 1 + plus,
+          customization: tag,
+        });
+      },
+    ),
+);
+
+const steppers = [true, false].map(
+  (plus) =>
+    new Step(
+      plus ? 'plus' : 'minus',
+      (m) => ORDER.includes(m.screen),
+      (m, r) => {
+        const index = pickRow(m);
+        if (index === null) return;
+        const line = lineAt(r, m, index);
+        const pending = m.pending.find((p) => p.tag === tagOf(line.customization));
+        fireEvent.press(topOrder().getByTestId(`order.line.${index}.${plus ? 'plus' : 'minus'}`));
+        if (pending && (plus || pending.quantity > 1)) pending.quantity += plus ? 1 : -1;
+      },
+      false,
+    ),
+);
+
+const removeLine = new Step(
+  'remove a line',
+  (m) => ORDER.includes(m.screen),
+  (m, r) => {
+    const index = pickRow(m);
+    if (index === null) return;
+    const tag = tagOf(lineAt(r, m, index).customization);
+    fireEvent.press(topOrder().getByTestId(`order.line.${index}.remove`));
+    m.pending = m.pending.filter((p) => p.tag !== tag);
+  },
+  false,
+);
+
+const customize = new Step(
+  'customize a line',
+  (m) => ORDER.includes(m.screen),
+  (m, r) => {
+    const index = pickRow(m);
+    if (index === null) return;
+    const tag = tagOf(lineAt(r, m, index).customization);
+    fireEvent.press(topOrder().getByTestId(`order.line.${index}`));
+    const text = `${tag} ${['no salt', 'extra hot', 'ünïcödé'][m.nextTag % 3]}`;
+    fireEvent.changeText(screen.getByTestId('orderLine.customization'), text);
+    press('orderLine.update');
+    const pending = m.pending.find((p) => p.tag === tag);
+    if (pending) pending.customization = text;
+  },
+  false,
+);
+
+const backs = (['key', 'arrow'] as const).map(
+  (how) =>
+    new Step(
+      `back (${how})`,
+      // On the shell the back key ends the app (a no-op here), so it is tried where it leads.
+      (m) => m.screen === 'menu' || ORDER.includes(m.screen),
+      (m) => {
+        const arrow =
+          how === 'arrow'
+            ? m.screen === 'menu'
+              ? topMenu().getByTestId('menu.back')
+              : topOrder().getByTestId('order.back')
+            : null;
+        if (arrow) fireEvent.press(arrow);
+        else act(() => dispatchBack());
+        // Leaving an order screen drops its unsent lines; that is the back's purpose.
+        const side =
+          m.screen === 'tableOrder' ? 'table:' : m.screen === 'roomOrder' ? 'room:' : null;
+        if (side) m.pending = m.pending.filter((p) => !p.place.startsWith(side));
+      },
+      false,
+    ),
+);
+
+const confirm = new Step(
+  'confirm',
+  (m) => ORDER.includes(m.screen),
+  (m, r, fault) => {
+    const kind = m.screen === 'tableOrder' ? 'table:' : 'room:';
+    for (const line of m.pending.filter((p) => p.place.startsWith(kind))) {
+      const seen = m.sentAs.get(line.tag) ?? [];
+      seen.push({ quantity: line.quantity, customization: line.customization });
+      m.sentAs.set(line.tag, seen);
+    }
+    r.venue.arm(fault);
+    fireEvent.press(topOrder().getByTestId('order.confirm'));
+  },
+);
+
+/** A held request gets its answer at last: the step's fault, or the venue's own for a hang. */
+const release = new Step(
+  'answer the held requests',
+  (m) => m.held > 0,
+  (_m, r, fault) => {
+    act(() => {
+      r.venue.release(fault === 'hang' ? 'ok' : fault);
+    });
+  },
+);
+
+const signIn = new Step(
+  'sign in',
+  (m) => m.screen === 'login',
+  (_m, r, fault) => {
+    typeCredentials();
+    r.venue.arm(fault);
+    press('login.submit');
+  },
+);
+
+const signOut = new Step(
+  'sign out',
+  (m) => SHELL.includes(m.screen),
+  async (m, r) => {
+    press('tab.3');
+    await quiesce(r);
+    press('settings.logout');
+    press('logout.confirm');
+    r.signedOut = true;
+    m.pending = [];
+  },
+  false,
+);
+
+// Weighted by repetition: the order screens are where the waiter spends the shift.
+const OFFERS: readonly Step[] = [
+  ...tapTables,
+  ...tapTables,
+  ...openRooms,
+  ...switchTabs,
+  ...addDishes,
+  ...addDishes,
+  ...steppers,
+  removeLine,
+  customize,
+  ...backs,
+  confirm,
+  confirm,
+  confirm,
+  release,
+  release,
+  release,
+  signIn,
+  signOut,
+];
+
+/**
+ * How the venue answers during one walk: mostly well, flaky, or slow (answers that hang and
+ * come late), so that faults meet each other within a walk.
+ */
+const MOODS: Record<string, fc.Arbitrary<Fault>> = {
+  steady: fc.oneof(
+    { weight: 6, arbitrary: fc.constant<Fault>('ok') },
+    { weight: 2, arbitrary: fc.constantFrom<Fault>(401, 500, 'drop', 'hang') },
+  ),
+  flaky: fc.constantFrom<Fault>('ok', 'ok', 401, 500, 'drop', 'hang'),
+  slow: fc.constantFrom<Fault>('ok', 'ok', 'hang', 'hang', 500, 'drop'),
+};
+
+// Slow walks twice as often: late answers need a few steps around them to do harm.
+const walkArb = fc.constantFrom('steady', 'flaky', 'slow', 'slow').chain((mood) =>
+  fc.array(
+    fc.tuple(fc.nat(), MOODS[mood]).map(([pick, fault]) => new Pick(pick, fault)),
+    { minLength: MIN_STEPS, maxLength: STEPS },
+  ),
+);
+
+async function walk(commands: Iterable<AsyncCommand<WalkModel, Real, boolean>>): Promise<void> {
+  clearLog();
+  if (process.env.WALK_TRACE) process.stderr.write('walk\n');
+  const venue = await new Venue().start();
+  const watch = new RequestWatch();
+  const app = await renderApp({
+    baseUrl: venue.server.url,
+    token: 'tok-walk-0',
+    fetch: watch.fetch,
+  });
+  const real: Real = { venue, watch, model: app.model, stack: app.stack, signedOut: false };
+  try {
+    await quiesce(real);
+    const model: WalkModel = {
+      screen: observeScreen(real),
+      held: 0,
+      place: null,
+      pending: [],
+      placeOfTag: new Map(),
+      sentAs: new Map(),
+      acceptedTags: new Set(),
+      acceptedSeen: 0,
+      nextTag: 1,
+    };
+    await fc.asyncModelRun(() => ({ model, real }), commands);
+  } finally {
+    // Hung requests are let go, and whatever they still do happens before the unmount.
+    act(() => {
+      venue.release('drop');
+    });
+    await waitFor(() => expect(watch.inFlight).toBe(0));
+    if (shown('alert')) await pause(CONFIRMATION_DELAY_MS + 150);
+    act(() => dismissMessage());
+    app.screen.unmount();
+    await venue.stop();
+  }
+}
+
+describe('walks through the app against a venue', () => {
+  test('confirmed lines reach the venue once, for their own place; nothing leaks or vanishes', () =>
+    fc.assert(
+      fc.asyncProperty(walkArb, (commands) => walk(commands)),
+      // Each shrink is a whole walk through the app: by default the first failing walk is
+      // reported as it ran (the steps print as done); WALK_SHRINK=1 shrinks it.
+      { seed: FUZZ_SEED, numRuns: WALKS, endOnFailure: process.env.WALK_SHRINK !== '1' },
+    ));
+});
+
+describe('the order state by itself', () => {
+  // The same rules, straight on the model, at the speed of plain calls.
+  type Op =
+    | { op: 'add' | 'addRoom' | 'addOld' | 'addOldRoom'; price: number; quantity: number }
+    | { op: 'remove' | 'removeRoom'; index: number }
+    | { op: 'clearOld' | 'clearOldRoom' | 'clearNew' | 'clearNewRoom' }
+    | { op: 'sent' | 'sentRoom'; count: number }
+    | { op: 'step'; index: number; quantity: number };
+
+  const price = fc.oneof(
+    fc.integer({ min: 0, max: 9999 }).map((cents) => cents / 100),
+    fc.constantFrom(0.1, 0.2, 0.3, 1e308, 1e-7),
+  );
+  const opArb: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({
+      op: fc.constantFrom(
+        'add' as const,
+        'addRoom' as const,
+        'addOld' as const,
+        'addOldRoom' as const,
+      ),
+      price,
+      quantity: fc.integer({ min: 1, max: 9 }),
+    }),
+    fc.record({ op: fc.constantFrom('remove' as const, 'removeRoom' as const), index: fc.nat(6) }),
+    fc.record({
+      op: fc.constantFrom(
+        'clearOld' as const,
+        'clearOldRoom' as const,
+        'clearNew' as const,
+        'clearNewRoom' as const,
+      ),
+    }),
+    // An answered order: its lines are the oldest new ones, those added since stay new.
+    fc.record({ op: fc.constantFrom('sent' as const, 'sentRoom' as const), count: fc.nat(4) }),
+    fc.record({
+      op: fc.constant('step' as const),
+      index: fc.nat(6),
+      quantity: fc.integer({ min: 1, max: 9 }),
+    }),
+  );
+
+  function apply(model: ProviderModel, op: Op): void {
+    switch (op.op) {
+      case 'add':
+        return model.addOrder('d', op.price, op.quantity, 1, null, '');
+      case 'addRoom':
+        return model.addRoomOrder('d', op.price, op.quantity, 1, null, '');
+      case 'addOld':
+        return model.addOldOrders('d', op.price, op.quantity, null, null);
+      case 'addOldRoom':
+        return model.addOldRoomOrders('d', op.price, op.quantity, null, null);
+      case 'remove':
+        return model.removeOrder(op.index);
+      case 'removeRoom':
+        return model.removeRoomOrder(op.index);
+      case 'clearOld':
+        return model.clearOldOrders();
+      case 'clearOldRoom':
+        return model.clearOldRoomOrders();
+      case 'clearNew':
+        return model.clearNewOrders();
+      case 'clearNewRoom':
+        return model.clearNewRoomOrders();
+      case 'sent':
+        return model.clearSentOrders(model.newTableOrders.slice(0, op.count));
+      case 'sentRoom':
+        return model.clearSentRoomOrders(model.newRoomOrders.slice(0, op.count));
+      case 'step': {
+        // The order screen's stepper: the line changes in place, the total is recomputed.
+        const line = model.tableOrders[op.index];
+        if (!line) return;
+        line.quantity = op.quantity;
+        return model.calculateTotal();
+      }
+    }
+  }
+
+  test('every sequence of operations keeps the invariants', () =>
+    fc.assert(
+      fc.property(fc.array(opArb, { maxLength: 30 }), (ops) => {
+        const model = new ProviderModel();
+        for (const op of ops) {
+          apply(model, op);
+          assertOrderInvariants(model);
+        }
+      }),
+      { seed: FUZZ_SEED, numRuns: 1000 },
+    ));
+});
