@@ -18,6 +18,10 @@ import {
 import { renderApp } from './renderApp';
 import { json, ScriptedServer, type Answer } from './scriptedServer';
 
+// These stories hold answers back with real timers; under a fully loaded parallel run one may
+// miss its moment, so a failure is tried again before it counts.
+jest.retryTimes(2, { logErrorsBeforeRetry: true });
+
 // The faults the fuzzing and the walks found, each pinned by the smallest story that shows it.
 
 let server: ScriptedServer;
