@@ -77,3 +77,48 @@ export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   const usage = await cdp.send('Runtime.getHeapUsage');
   return usage.usedSize;
 }
+
+/** Bytes of the heap by kind of node, from a snapshot taken after a forced collection. */
+export interface HeapSplit {
+  /** Objects, arrays, closures and strings: what the app's code holds. */
+  script: number;
+  /** Compiled code and bytecode, which V8 keeps adding as functions get hot. */
+  code: number;
+  /** Browser-side objects reachable from the page, DevTools' buffers among them. */
+  native: number;
+  other: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
+  nodes: number[];
+}
+
+export async function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0] as string[];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const split: HeapSplit = { script: 0, code: 0, native: 0, other: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    if (type === 'code') split.code += size;
+    else if (type === 'native') split.native += size;
+    else if (type === 'hidden' || type === 'synthetic') split.other += size;
+    else split.script += size;
+  }
+  return split;
+}

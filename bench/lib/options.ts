@@ -16,6 +16,8 @@ export interface BenchOptions {
   build: boolean;
   /** Rewrite the table in docs/PERFORMANCE.md. */
   docs: boolean;
+  /** Heap snapshots after the baseline and the last round trip, split by kind of node. */
+  heapSplit: boolean;
   /** The app project to build; another folder measures a trial copy of the app. */
   appDir: string;
 }
@@ -30,6 +32,7 @@ export const USAGE = `npm run bench [-- options]
   --shift-throttle R    CPU slowdown during the shift (default: the --throttle value)
   --no-build            reuse the exports of the last run
   --docs                write the table into docs/PERFORMANCE.md
+  --heap-split          also split the shift's heap by kind (script, compiled code, native)
   --app DIR             build the app from DIR instead of this repository (a trial copy)
 `;
 
@@ -52,6 +55,7 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
     shiftThrottle: 0,
     build: true,
     docs: false,
+    heapSplit: false,
     appDir: repoRoot,
   };
   for (let i = 0; i < args.length; i++) {
@@ -79,6 +83,9 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
         break;
       case '--docs':
         options.docs = true;
+        break;
+      case '--heap-split':
+        options.heapSplit = true;
         break;
       case '--app': {
         const dir = args[++i];

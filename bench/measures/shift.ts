@@ -11,7 +11,13 @@ import {
   tap,
   visible,
 } from '../lib/app';
-import { heapAfterCollection, newContext, throttledPage } from '../lib/browser';
+import {
+  heapAfterCollection,
+  heapSplit,
+  newContext,
+  throttledPage,
+  type HeapSplit,
+} from '../lib/browser';
 import { maxContainers, screenCensus, watchStack, type ScreenCensus } from '../lib/probes';
 import { median } from '../lib/stats';
 
@@ -22,7 +28,7 @@ const TABLES = [
   { no: 'T4', id: 104 },
 ];
 const DISHES = 4;
-const HEAP_EVERY = Number(process.env.BENCH_HEAP_EVERY ?? 50);
+const HEAP_EVERY = 50;
 
 export interface RequestCount {
   request: string;
@@ -39,6 +45,8 @@ export interface ShiftResult {
   heapRatio: number;
   /** Heap after a forced collection every 50 round trips: a plateau or a slope. */
   heapSeries: { trip: number; bytes: number }[];
+  /** With --heap-split: the heap by kind of node after the baseline trip and after the last. */
+  heapSplit?: { baseline: HeapSplit; end: HeapSplit };
   /** Most screens mounted at once, from the samples and from watching the stack host. */
   maxScreens: number;
   maxRoots: number;
@@ -83,6 +91,7 @@ export async function measureShift(
   dbPath: string,
   trips: number,
   rate: number,
+  splitHeap: boolean,
   progress: (line: string) => void,
 ): Promise<ShiftResult> {
   const context = await newContext(browser);
@@ -117,6 +126,7 @@ export async function measureShift(
 
     const baselineTrip = Math.max(1, Math.min(50, Math.floor(trips / 2)));
     const heapSeries: { trip: number; bytes: number }[] = [];
+    const splits: HeapSplit[] = [];
     const durations: number[] = [];
     for (let trip = 1; trip <= trips; trip++) {
       const started = Date.now();
@@ -125,6 +135,8 @@ export async function measureShift(
       if (trip === baselineTrip || trip % HEAP_EVERY === 0 || trip === trips) {
         heapSeries.push({ trip, bytes: await heapAfterCollection(cdp) });
       }
+      // Snapshots come after the readings, so they cannot change them.
+      if (splitHeap && (trip === baselineTrip || trip === trips)) splits.push(await heapSplit(cdp));
       if (trip % 25 === 0 || trip === trips) {
         progress(`  shift: ${trip}/${trips} round trips, median ${median(durations)} ms each`);
       }
@@ -149,6 +161,7 @@ export async function measureShift(
       heapEndBytes,
       heapRatio: heapEndBytes / heapBaselineBytes,
       heapSeries,
+      heapSplit: splits.length === 2 ? { baseline: splits[0], end: splits[1] } : undefined,
       maxScreens: Math.max(peak.mounted, watched),
       maxRoots: peak.roots,
       maxContainersWatched: watched,
