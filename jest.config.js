@@ -1,11 +1,12 @@
 // Two projects: the app under the React Native preset, the demo staff API under plain Node.
 module.exports = {
+  // Screens run against a real server in parallel files: a loaded machine needs headroom. The
+  // timeout is a global option; inside a project it would be ignored.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // Screens run against a real server in parallel files: a loaded machine needs headroom.
-      testTimeout: 30000,
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: { '\\.svg$': '<rootDir>/test/svgStub.tsx' },
@@ -16,7 +17,6 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testTimeout: 30000,
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
