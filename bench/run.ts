@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   if (options.docs && options.appDir !== REPO_ROOT) {
     throw new Error('--docs keeps the figures of this repository only; leave out --app');
   }
-  const out = outputPaths(options.appDir !== REPO_ROOT);
+  const out = outputPaths(options.appDir);
   mkdirSync(out.appDist, { recursive: true });
   mkdirSync(out.floorDist, { recursive: true });
 

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const BENCH_DIR = resolve(REPO_ROOT, 'bench');
@@ -14,9 +14,12 @@ export interface OutputPaths {
   buildRecord: string;
 }
 
-/** This repository's runs write to bench/results; a trial copy's to bench/results/trial. */
-export function outputPaths(trial: boolean): OutputPaths {
-  const dir = trial ? resolve(RESULTS_DIR, 'trial') : RESULTS_DIR;
+/**
+ * This repository's runs write to bench/results; a trial copy's to bench/results/trial/<its
+ * folder name>, so several trials can run side by side.
+ */
+export function outputPaths(appDir: string): OutputPaths {
+  const dir = appDir === REPO_ROOT ? RESULTS_DIR : resolve(RESULTS_DIR, 'trial', basename(appDir));
   return {
     dir,
     appDist: resolve(dir, 'app-dist'),
