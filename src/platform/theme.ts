@@ -1,5 +1,3 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-
 // Fixed colours of the app, named for what they mark.
 export const ACCENT = '#EEA734';
 /** Unselected floor chips, dish descriptions, customization placeholders. */
@@ -19,21 +17,21 @@ export function accentAlpha(opacity: number): string {
   return `${ACCENT}${alpha.toUpperCase()}`;
 }
 
-/** Material Design 3 light scheme generated from the seed white. */
-function lightScheme() {
-  const scheme = themeFromSourceColor(argbFromHex('#ffffff')).schemes.light;
-  return {
-    primary: hexFromArgb(scheme.primary),
-    onPrimary: hexFromArgb(scheme.onPrimary),
-    surface: hexFromArgb(scheme.surface),
-    onSurface: hexFromArgb(scheme.onSurface),
-    surfaceVariant: hexFromArgb(scheme.surfaceVariant),
-    outline: hexFromArgb(scheme.outline),
-    outlineVariant: hexFromArgb(scheme.outlineVariant),
-    shadow: hexFromArgb(scheme.shadow),
-    background: hexFromArgb(scheme.background),
-    error: hexFromArgb(scheme.error),
-  };
-}
-
-export const scheme = lightScheme();
+/**
+ * The Material Design 3 light scheme of the seed white, written out: generating it at start cost
+ * a colour library in the bundle and its work before the first screen. theme.test.ts checks the
+ * values against the generator.
+ */
+export const SCHEME_SEED = '#ffffff';
+export const scheme = {
+  primary: '#006874',
+  onPrimary: '#ffffff',
+  surface: '#fafdfd',
+  onSurface: '#191c1d',
+  surfaceVariant: '#dbe4e6',
+  outline: '#6f797a',
+  outlineVariant: '#bfc8ca',
+  shadow: '#000000',
+  background: '#fafdfd',
+  error: '#ba1a1a',
+} as const;
