@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
 import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
+import { realText } from '../src/reusables/numbertext';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer, type Answer } from './scriptedServer';
 
@@ -148,11 +150,16 @@ describe('a venue-sized menu', () => {
     await waitFor(() => expect(dishes().length).toBeGreaterThan(0));
     expect(dishes().length).toBeLessThan(40);
     fireEvent.changeText(screen.getByTestId('menu.search'), 'dish 499');
-    expect(dishes()).toEqual(
-      ['Dish 499', ...Array.from({ length: 10 }, (_, i) => `Dish 499${i}`)].map(
-        (name) => `${name}, $ 1.0`,
-      ),
+    const found = ['Dish 499', ...Array.from({ length: 10 }, (_, i) => `Dish 499${i}`)].map(
+      (name) => `${name}, $ 1.0`,
     );
+    expect(found.slice(0, dishes().length)).toEqual(dishes());
+    // Only the first rows are mounted; the grid holds every match, down to the last.
+    const list = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((instance) => instance.props.testID === 'menu.dishes');
+    const grid = list?.props.data as { name: string; price: number }[];
+    expect(grid.map((dish) => `${dish.name}, $ ${realText(dish.price)}`)).toEqual(found);
   });
 });
 

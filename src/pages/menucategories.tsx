@@ -4,6 +4,7 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  StyleSheet,
   Text,
   TextInput,
   View,
@@ -90,30 +91,18 @@ function pictureAddress(value: unknown): string | null {
 const TILE_RATIO = 2 / 3;
 const COLUMN_GAP = 10;
 
-const DishTile = memo(function DishTile({
-  dish,
-  index,
-  width,
-  onTap,
-}: {
-  dish: ServerRecord;
-  index: number;
-  width: number;
-  onTap: (dish: ServerRecord) => void;
-}) {
+/**
+ * The tile's styles, compiled once per window size: a search keystroke redraws every mounted
+ * tile, and inline style objects would be resolved anew each time.
+ */
+function useTileStyles(width: number) {
   const { w, h, r, sp } = useUnits();
-  const name = shownText(dish.name);
-  const price = `$ ${realText(numberOf(dish.price))}`;
-  return (
-    <Pressable
-      testID={`menu.dish.${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, ${price}`}
-      onPress={() => onTap(dish)}
-      style={{ width, height: width / TILE_RATIO }}
-    >
-      <View
-        style={{
+  return useMemo(
+    () => ({
+      pictureRadius: r(50),
+      sheet: StyleSheet.create({
+        tile: { width, height: width / TILE_RATIO },
+        card: {
           marginTop: h(50),
           height: h(160),
           backgroundColor: WHITE,
@@ -123,23 +112,53 @@ const DishTile = memo(function DishTile({
           alignItems: 'center',
           paddingTop: h(80),
           paddingHorizontal: w(8),
-        }}
-      >
-        <Text numberOfLines={1} style={customText(sp(15), 600, 0, 'Inter', BLACK, 0)}>
+        },
+        name: customText(sp(15), 600, 0, 'Inter', BLACK, 0),
+        price: { ...customText(sp(14), 500, 0, 'Inter', GREY, 0), marginTop: h(10) },
+        picture: { position: 'absolute', left: w(35), top: h(10) },
+      }),
+    }),
+    [width, w, h, r, sp],
+  );
+}
+
+type TileStyles = ReturnType<typeof useTileStyles>;
+
+const DishTile = memo(function DishTile({
+  dish,
+  index,
+  styles,
+  onTap,
+}: {
+  dish: ServerRecord;
+  index: number;
+  styles: TileStyles;
+  onTap: (dish: ServerRecord) => void;
+}) {
+  const { sheet, pictureRadius } = styles;
+  const name = shownText(dish.name);
+  const price = `$ ${realText(numberOf(dish.price))}`;
+  return (
+    <Pressable
+      testID={`menu.dish.${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${price}`}
+      onPress={() => onTap(dish)}
+      style={sheet.tile}
+    >
+      <View style={sheet.card}>
+        <Text numberOfLines={1} style={sheet.name}>
           {name}
         </Text>
-        <Text
-          testID={`menu.dish.${index}.price`}
-          style={[customText(sp(14), 500, 0, 'Inter', GREY, 0), { marginTop: h(10) }]}
-        >
+        <Text testID={`menu.dish.${index}.price`} style={sheet.price}>
           {price}
         </Text>
       </View>
-      <View style={{ position: 'absolute', left: w(35), top: h(10) }}>
+      <View style={sheet.picture}>
         <NetworkPicture
           testID={`menu.dish.${index}.picture`}
           uri={pictureAddress(dish.image_url)}
-          radius={r(50)}
+          radius={pictureRadius}
         />
       </View>
     </Pressable>
@@ -289,9 +308,61 @@ export function MenuCategories() {
   const tileWidth = (width - 2 * w(20) - COLUMN_GAP) / 2;
   const rowLength = tileWidth / TILE_RATIO;
 
+  const tileStyles = useTileStyles(tileWidth);
   const renderItem = useCallback<ListRenderItem<ServerRecord>>(
-    ({ item, index }) => <DishTile dish={item} index={index} width={tileWidth} onTap={onDishTap} />,
-    [tileWidth, onDishTap],
+    ({ item, index }) => (
+      <DishTile dish={item} index={index} styles={tileStyles} onTap={onDishTap} />
+    ),
+    [tileStyles, onDishTap],
+  );
+
+  // The parts of the header a keystroke does not change keep their elements, so React skips them.
+  const titleBlock = useMemo(
+    () => (
+      <>
+        <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12) }}>
+          <Pressable
+            testID="menu.back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={12}
+            onPress={pop}
+          >
+            <BackArrowIcon size={sp(26)} color={BLACK} />
+          </Pressable>
+          <Text
+            accessibilityRole="header"
+            style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { marginLeft: w(20) }]}
+          >
+            Menu
+          </Text>
+        </View>
+        <Divider />
+      </>
+    ),
+    [w, h, sp],
+  );
+  const searchIcon = useMemo(() => <SearchIcon size={sp(20)} color={GREY} />, [sp]);
+  const categoryBlock = useMemo(
+    () => (
+      <>
+        <Text
+          accessibilityRole="header"
+          style={[
+            customText(sp(18), 700, 0, 'Inter', BLACK, 0),
+            { marginTop: h(20), marginBottom: h(10) },
+          ]}
+        >
+          Categories
+        </Text>
+        <CategoryStrip
+          categories={categories}
+          selectedCategory={selectedCategory}
+          onSelect={onCategoryTap}
+        />
+      </>
+    ),
+    [categories, selectedCategory, onCategoryTap, h, sp],
   );
 
   const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
@@ -308,30 +379,13 @@ export function MenuCategories() {
         contentContainerStyle={{ paddingHorizontal: w(20) }}
         keyboardShouldPersistTaps="handled"
         getItemLayout={getItemLayout}
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={5}
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
+        windowSize={2}
         removeClippedSubviews={Platform.OS !== 'web'}
         ListHeaderComponent={
           <View onLayout={onHeaderLayout} style={{ paddingBottom: h(10) }}>
-            <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12) }}>
-              <Pressable
-                testID="menu.back"
-                accessibilityRole="button"
-                accessibilityLabel="Back"
-                hitSlop={12}
-                onPress={pop}
-              >
-                <BackArrowIcon size={sp(26)} color={BLACK} />
-              </Pressable>
-              <Text
-                accessibilityRole="header"
-                style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { marginLeft: w(20) }]}
-              >
-                Menu
-              </Text>
-            </View>
-            <Divider />
+            {titleBlock}
             <View
               style={{
                 flexDirection: 'row',
@@ -344,7 +398,7 @@ export function MenuCategories() {
                 borderColor: '#D9D9D9',
               }}
             >
-              <SearchIcon size={sp(20)} color={GREY} />
+              {searchIcon}
               <TextInput
                 testID="menu.search"
                 accessibilityLabel="Search"
@@ -360,20 +414,7 @@ export function MenuCategories() {
                 ]}
               />
             </View>
-            <Text
-              accessibilityRole="header"
-              style={[
-                customText(sp(18), 700, 0, 'Inter', BLACK, 0),
-                { marginTop: h(20), marginBottom: h(10) },
-              ]}
-            >
-              Categories
-            </Text>
-            <CategoryStrip
-              categories={categories}
-              selectedCategory={selectedCategory}
-              onSelect={onCategoryTap}
-            />
+            {categoryBlock}
           </View>
         }
         ListEmptyComponent={

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -9,7 +8,9 @@ import {
   View,
   useWindowDimensions,
   type ListRenderItem,
+  type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +23,7 @@ import { devLog, print, shortList } from '../platform/log';
 import { push } from '../platform/navigation';
 import { GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
+import { CoverPicture } from '../reusables/coverpicture';
 import { SearchIcon } from '../reusables/icons';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
@@ -79,7 +81,8 @@ export function getRooms(
     log: devLog,
     read: (answer) => {
       const rooms = readRooms(answer);
-      print('rooms:', rooms);
+      // A hotel may have thousands of rooms: the line names the first few.
+      print('rooms:', shortList(rooms));
       return rooms;
     },
   });
@@ -98,27 +101,22 @@ export function openRoom(model: ProviderModel, room: Room): void {
 
 interface TileProps {
   room: Room;
-  size: number;
-  radius: number;
+  /** Compiled once per window size: a search keystroke redraws every mounted tile. */
+  tileStyle: StyleProp<ViewStyle>;
   numberStyle: TextStyle;
   onPress: (room: Room) => void;
 }
 
-const RoomTile = memo(function RoomTile({ room, size, radius, numberStyle, onPress }: TileProps) {
+const RoomTile = memo(function RoomTile({ room, tileStyle, numberStyle, onPress }: TileProps) {
   return (
     <Pressable
       testID={`rooms.tile.${room.room_no}`}
       accessibilityRole="button"
       accessibilityLabel={`Room ${room.room_no}`}
       onPress={() => onPress(room)}
-      style={[styles.tile, { width: size, height: size, borderRadius: radius }]}
+      style={tileStyle}
     >
-      <Image
-        source={ROOM_PICTURE}
-        contentFit="cover"
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="Hotel room"
-      />
+      <CoverPicture source={ROOM_PICTURE} label="Hotel room" />
       <Text style={numberStyle}>{room.room_no}</Text>
     </Pressable>
   );
@@ -131,6 +129,7 @@ interface SearchFieldProps {
 
 function SearchField({ value, onChangeText }: SearchFieldProps) {
   const { w, h, sp } = useUnits();
+  const icon = useMemo(() => <SearchIcon size={sp(20)} color={GREY} />, [sp]);
   return (
     <View
       style={[
@@ -138,7 +137,7 @@ function SearchField({ value, onChangeText }: SearchFieldProps) {
         { height: h(50), marginTop: h(16), marginBottom: h(16), paddingHorizontal: w(12) },
       ]}
     >
-      <SearchIcon size={sp(20)} color={GREY} />
+      {icon}
       <TextInput
         testID="rooms.search"
         accessibilityRole="search"
@@ -210,30 +209,45 @@ export function Rooms() {
   const tileSize = Math.max(0, (width - 2 * padding - GAP * (COLUMNS - 1)) / COLUMNS);
   const rowLength = tileSize + GAP;
   const radius = w(35);
-  const numberStyle = useMemo(() => customText(sp(32), 700, 0, 'Inter', GREY, 0), [sp]);
+  const numberStyle = useMemo(
+    () => StyleSheet.create({ number: customText(sp(32), 700, 0, 'Inter', GREY, 0) }).number,
+    [sp],
+  );
+  const tileStyle = useMemo(
+    () =>
+      StyleSheet.compose(
+        styles.tile,
+        StyleSheet.create({ size: { width: tileSize, height: tileSize, borderRadius: radius } })
+          .size,
+      ),
+    [tileSize, radius],
+  );
 
   const shown = search.query === '' ? rooms : search.filteredRooms;
 
   const renderItem = useCallback<ListRenderItem<Room>>(
     ({ item }) => (
-      <RoomTile
-        room={item}
-        size={tileSize}
-        radius={radius}
-        numberStyle={numberStyle}
-        onPress={onRoomPress}
-      />
+      <RoomTile room={item} tileStyle={tileStyle} numberStyle={numberStyle} onPress={onRoomPress} />
     ),
-    [tileSize, radius, numberStyle, onRoomPress],
+    [tileStyle, numberStyle, onRoomPress],
   );
 
   // Every row has the same known height, so nothing needs measuring; the header comes first.
   const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
 
+  // The title keeps its element across keystrokes, so React skips it.
+  const title = useMemo(
+    () => (
+      <>
+        <PageHeader title="Rooms" testID="rooms.header" />
+        <Divider />
+      </>
+    ),
+    [],
+  );
   const header = (
     <View onLayout={onHeaderLayout}>
-      <PageHeader title="Rooms" testID="rooms.header" />
-      <Divider />
+      {title}
       <SearchField value={search.query} onChangeText={onSearchTextChanged} />
     </View>
   );
@@ -249,9 +263,9 @@ export function Rooms() {
         renderItem={renderItem}
         numColumns={COLUMNS}
         getItemLayout={getItemLayout}
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={5}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={3}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         ListHeaderComponent={header}
