@@ -130,8 +130,14 @@ function heapGrowth(shift: ShiftResult): string[] {
   if (split === undefined) return [];
   const kinds = ['script', 'code', 'native', 'other'] as const;
   const parts = kinds.map((kind) => `${kind} ${kb(split.end[kind] - split.baseline[kind])}`);
+  const from = split.baseline.codeParts;
+  const to = split.end.codeParts;
+  const grown = (key: 'optimized' | 'bytecode' | 'feedback' | 'rest') => kb(to[key] - from[key]);
   return [
     `heap growth from round trip ${shift.baselineTrip} to ${shift.trips} by kind: ${parts.join(', ')}`,
+    `of the code: optimized ${grown('optimized')} (${from.optimizedCount} to ${to.optimizedCount} ` +
+      `optimized code objects), bytecode ${grown('bytecode')} (${from.functionCount} to ` +
+      `${to.functionCount} functions), feedback ${grown('feedback')}, rest ${grown('rest')}`,
   ];
 }
 
