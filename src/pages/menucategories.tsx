@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -24,12 +23,13 @@ import { pop, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE, accentAlpha } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { showCustomDialog } from '../reusables/dialog';
-import { BackArrowIcon, SearchIcon } from '../reusables/icons';
+import { BackArrowIcon } from '../reusables/icons';
 import { realText } from '../reusables/numbertext';
 import { Divider } from '../reusables/pageheader';
 import { NetworkPicture } from '../reusables/picture';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
+import { SearchField } from '../reusables/searchfield';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
 import { fetchList } from './fetchlist';
 
@@ -85,6 +85,21 @@ export function getMenuItems(
 
 function pictureAddress(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+interface SearchState {
+  searching: boolean;
+  found: ServerRecord[];
+}
+
+const NO_SEARCH: SearchState = { searching: false, found: [] };
+
+function sameSearch(a: SearchState, b: SearchState): boolean {
+  return (
+    a.searching === b.searching &&
+    a.found.length === b.found.length &&
+    a.found.every((dish, index) => dish === b.found[index])
+  );
 }
 
 /** Tiles are two wide to three high. */
@@ -228,8 +243,10 @@ export function MenuCategories() {
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [selectedCategory, setSelectedCategory] = useState(0);
   const [categoryFoods, setCategoryFoods] = useState<ServerRecord[]>([]);
-  const [filteredFoods, setFilteredFoods] = useState<ServerRecord[]>([]);
-  const [searchText, setSearchText] = useState('');
+  // The matches of a non-empty search text; an empty text shows the chosen category instead.
+  const [search, setSearch] = useState<SearchState>(NO_SEARCH);
+  // A new key clears the search field.
+  const [searchKey, setSearchKey] = useState(0);
 
   useEffect(() => {
     void getMenuItems(api, model, alive).then((groups) => {
@@ -251,7 +268,9 @@ export function MenuCategories() {
       const wanted = query.toLowerCase();
       const found =
         query === '' ? [] : allItems.filter((_dish, index) => lowerNames[index].includes(wanted));
-      setFilteredFoods(found);
+      const next = { searching: query !== '', found };
+      // The same matches as before leave the page as it is: the field redraws alone.
+      setSearch((current) => (sameSearch(current, next) ? current : next));
       print('Query: ', query);
       // A menu may hold thousands of dishes: the line names the first few.
       print('Filtered Items: ', shortList(found));
@@ -259,19 +278,11 @@ export function MenuCategories() {
     [allItems, lowerNames],
   );
 
-  const onSearchTextChanged = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      filterSearchResults(text);
-    },
-    [filterSearchResults],
-  );
-
   const onCategoryTap = useCallback(
     (index: number) => {
       setSelectedCategory(index);
       setCategoryFoods(categories[index].foods);
-      setSearchText('');
+      setSearchKey((key) => key + 1);
       filterSearchResults('');
     },
     [categories, filterSearchResults],
@@ -303,8 +314,8 @@ export function MenuCategories() {
     [model],
   );
 
-  const searching = searchText !== '';
-  const dishes = searching ? filteredFoods : categoryFoods;
+  const { searching } = search;
+  const dishes = searching ? search.found : categoryFoods;
   const tileWidth = (width - 2 * w(20) - COLUMN_GAP) / 2;
   const rowLength = tileWidth / TILE_RATIO;
 
@@ -342,7 +353,28 @@ export function MenuCategories() {
     ),
     [w, h, sp],
   );
-  const searchIcon = useMemo(() => <SearchIcon size={sp(20)} color={GREY} />, [sp]);
+  const searchStyles = useMemo(
+    () =>
+      StyleSheet.create({
+        box: {
+          flexDirection: 'row',
+          alignItems: 'center',
+          height: h(50),
+          marginTop: h(16),
+          paddingHorizontal: w(12),
+          borderRadius: w(8),
+          borderWidth: 1,
+          borderColor: '#D9D9D9',
+        },
+        text: {
+          ...customText(sp(15), 400, 0, 'Inter', BLACK, 0),
+          flex: 1,
+          marginLeft: w(8),
+          height: h(50),
+        },
+      }),
+    [w, h, sp],
+  );
   const categoryBlock = useMemo(
     () => (
       <>
@@ -386,34 +418,14 @@ export function MenuCategories() {
         ListHeaderComponent={
           <View onLayout={onHeaderLayout} style={{ paddingBottom: h(10) }}>
             {titleBlock}
-            <View
-              style={{
-                flexDirection: 'row',
-                alignItems: 'center',
-                height: h(50),
-                marginTop: h(16),
-                paddingHorizontal: w(12),
-                borderRadius: w(8),
-                borderWidth: 1,
-                borderColor: '#D9D9D9',
-              }}
-            >
-              {searchIcon}
-              <TextInput
-                testID="menu.search"
-                accessibilityLabel="Search"
-                placeholder="Search"
-                placeholderTextColor={GREY}
-                value={searchText}
-                onChangeText={onSearchTextChanged}
-                autoCorrect={false}
-                autoCapitalize="none"
-                style={[
-                  customText(sp(15), 400, 0, 'Inter', BLACK, 0),
-                  { flex: 1, marginLeft: w(8), height: h(50) },
-                ]}
-              />
-            </View>
+            <SearchField
+              key={searchKey}
+              testID="menu.search"
+              accessibilityLabel="Search"
+              boxStyle={searchStyles.box}
+              textStyle={searchStyles.text}
+              onChangeText={filterSearchResults}
+            />
             {categoryBlock}
           </View>
         }

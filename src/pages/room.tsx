@@ -4,7 +4,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -24,10 +23,10 @@ import { push } from '../platform/navigation';
 import { GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { CoverPicture } from '../reusables/coverpicture';
-import { SearchIcon } from '../reusables/icons';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
+import { SearchField } from '../reusables/searchfield';
 import { fetchList } from './fetchlist';
 
 const ROOM_PICTURE = require('../../assets/images/room1.png');
@@ -122,40 +121,18 @@ const RoomTile = memo(function RoomTile({ room, tileStyle, numberStyle, onPress 
   );
 });
 
-interface SearchFieldProps {
-  value: string;
-  onChangeText: (text: string) => void;
+interface RoomSearch {
+  searching: boolean;
+  filteredRooms: Room[];
 }
 
-function SearchField({ value, onChangeText }: SearchFieldProps) {
-  const { w, h, sp } = useUnits();
-  const icon = useMemo(() => <SearchIcon size={sp(20)} color={GREY} />, [sp]);
+const NO_SEARCH: RoomSearch = { searching: false, filteredRooms: [] };
+
+function sameSearch(a: RoomSearch, b: RoomSearch): boolean {
   return (
-    <View
-      style={[
-        styles.search,
-        { height: h(50), marginTop: h(16), marginBottom: h(16), paddingHorizontal: w(12) },
-      ]}
-    >
-      {icon}
-      <TextInput
-        testID="rooms.search"
-        accessibilityRole="search"
-        accessibilityLabel="Search rooms"
-        placeholder="Search"
-        placeholderTextColor={GREY}
-        value={value}
-        onChangeText={onChangeText}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        returnKeyType="search"
-        style={[
-          customText(sp(15), 400, 0, 'Inter', '#000000', 0),
-          { flex: 1, height: '100%', marginLeft: w(8) },
-        ]}
-      />
-    </View>
+    a.searching === b.searching &&
+    a.filteredRooms.length === b.filteredRooms.length &&
+    a.filteredRooms.every((room, index) => room === b.filteredRooms[index])
   );
 }
 
@@ -169,10 +146,9 @@ export function Rooms() {
 
   const [rooms, setRooms] = useState<Room[]>([]);
   // The matches of a non-empty search text; an empty text shows every room instead.
-  const [search, setSearch] = useState<{ query: string; filteredRooms: Room[] }>({
-    query: '',
-    filteredRooms: [],
-  });
+  const [search, setSearch] = useState<RoomSearch>(NO_SEARCH);
+  // The text in the field, for matching rooms that arrive after it was typed.
+  const queryRef = useRef('');
   // The handlers stay stable across answers, so they read the rooms from here.
   const roomsRef = useRef<Room[]>(rooms);
 
@@ -181,27 +157,23 @@ export function Rooms() {
       if (received === null || !alive.current) return;
       roomsRef.current = received;
       setRooms(received);
-      setSearch((current) =>
-        current.query === ''
-          ? current
-          : { query: current.query, filteredRooms: matchRooms(received, current.query) },
-      );
+      if (queryRef.current !== '') {
+        setSearch({ searching: true, filteredRooms: matchRooms(received, queryRef.current) });
+      }
     });
     // The client and the alive flag never change, so this runs once per life of the screen.
   }, [api, alive]);
 
   const filterSearchResults = useCallback((query: string) => {
+    queryRef.current = query;
     const filteredRooms = query === '' ? [] : matchRooms(roomsRef.current, query);
-    setSearch({ query, filteredRooms });
+    const next = { searching: query !== '', filteredRooms };
+    // The same matches as before leave the page as it is: the field redraws alone.
+    setSearch((current) => (sameSearch(current, next) ? current : next));
     print('Query: ', query);
     // A hotel may have thousands of rooms: the line names the first few.
     print('Filtered Items: ', shortList(filteredRooms));
   }, []);
-
-  const onSearchTextChanged = useCallback(
-    (text: string) => filterSearchResults(text),
-    [filterSearchResults],
-  );
 
   const onRoomPress = useCallback((room: Room) => openRoom(model, room), [model]);
 
@@ -223,7 +195,7 @@ export function Rooms() {
     [tileSize, radius],
   );
 
-  const shown = search.query === '' ? rooms : search.filteredRooms;
+  const shown = search.searching ? search.filteredRooms : rooms;
 
   const renderItem = useCallback<ListRenderItem<Room>>(
     ({ item }) => (
@@ -235,6 +207,25 @@ export function Rooms() {
   // Every row has the same known height, so nothing needs measuring; the header comes first.
   const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
 
+  const searchStyles = useMemo(
+    () =>
+      StyleSheet.create({
+        box: {
+          ...styles.search,
+          height: h(50),
+          marginTop: h(16),
+          marginBottom: h(16),
+          paddingHorizontal: w(12),
+        },
+        text: {
+          ...customText(sp(15), 400, 0, 'Inter', '#000000', 0),
+          flex: 1,
+          height: '100%',
+          marginLeft: w(8),
+        },
+      }),
+    [w, h, sp],
+  );
   // The title keeps its element across keystrokes, so React skips it.
   const title = useMemo(
     () => (
@@ -248,11 +239,20 @@ export function Rooms() {
   const header = (
     <View onLayout={onHeaderLayout}>
       {title}
-      <SearchField value={search.query} onChangeText={onSearchTextChanged} />
+      <SearchField
+        testID="rooms.search"
+        accessibilityRole="search"
+        accessibilityLabel="Search rooms"
+        returnKeyType="search"
+        spellCheck={false}
+        boxStyle={searchStyles.box}
+        textStyle={searchStyles.text}
+        onChangeText={filterSearchResults}
+      />
     </View>
   );
 
-  const noMatch = search.query !== '' && shown.length === 0;
+  const noMatch = search.searching && shown.length === 0;
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="rooms">
