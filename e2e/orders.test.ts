@@ -124,6 +124,8 @@ test.describe('a room order', () => {
     await order(page).getByTestId('order.confirm').click();
     await expect(page.getByText('Order Placed')).toBeVisible();
     await expect(page.getByTestId('rooms')).toBeVisible();
+    // A fresh rooms tab mounts only the rows near the top; the waiter finds the room again.
+    await page.getByTestId('rooms.search').fill('304');
     await page.getByTestId('rooms.tile.304').click();
     await expect(order(page).getByText('x 2')).toBeVisible();
     const lines = await newLines();
