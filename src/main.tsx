@@ -1,10 +1,11 @@
+import './platform/earlyfaces';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fetch as expoFetch } from 'expo/fetch';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,21 +14,66 @@ import { StaffApiProvider } from './api/context';
 import { readToken, setTokenStore, TOKEN_KEY } from './api/token';
 import { ProviderModel } from './model/data_class';
 import { ProviderModelProvider } from './model/provider';
-import { ChangePassword } from './pages/change_password';
 import { LoginPage } from './pages/loginpage';
 import { installSystemBack } from './platform/back';
 import { BASE_URL_SETTING, checkBaseUrl, type BaseUrlCheck } from './platform/config';
 import { DialogHost } from './platform/dialoghost';
-import { FONT_FACES } from './platform/fonts';
+import {
+  afterNextFrame,
+  behindFacesGate,
+  FacesGateProvider,
+  loadAllFaces,
+  useAllFacesSettled,
+} from './platform/faceloading';
+import { FIRST_SCREEN_FACES } from './platform/fonts';
 import { MessageHost } from './platform/messagehost';
 import { navigationRef, type RootStackParamList } from './platform/navigation';
-import { PreferenceStore, platformBackend } from './platform/preferences';
+import { PreferenceStore, platformBackend, type PreferenceBackend } from './platform/preferences';
 import { scheme } from './platform/theme';
 import { UnitsProvider } from './platform/units';
-import { BottomNavigation } from './reusables/bottomnavigation';
-import { screenRegistry } from './screens';
+import type { ScreenEntry } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A screen after the login page: its code is evaluated when it is first shown, so a signed-out
+ * start runs only the login page's, and it waits for the faces that load behind the login page.
+ */
+function lazyScreen<P extends object>(load: () => ComponentType<P>): () => ComponentType<P> {
+  let screen: ComponentType<P> | null = null;
+  return () => (screen ??= behindFacesGate(load()));
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- required when first shown */
+const getShell = lazyScreen(
+  () =>
+    (require('./reusables/bottomnavigation') as typeof import('./reusables/bottomnavigation'))
+      .BottomNavigation,
+);
+const getChangePassword = lazyScreen(
+  () =>
+    (require('./pages/change_password') as typeof import('./pages/change_password')).ChangePassword,
+);
+
+function registryEntry(name: ScreenEntry['name']): ScreenEntry {
+  const { screenRegistry } = require('./screens') as typeof import('./screens');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const entry = screenRegistry.find((screen) => screen.name === name);
+  if (entry === undefined) throw new Error(`No screen is registered as ${name}`);
+  return entry;
+}
+
+// One key for each route of the registry: the type makes a missing or unknown one an error.
+const ORDER_ROAD: Record<ScreenEntry['name'], null> = {
+  MenuCategories: null,
+  MenuPage: null,
+  RoomOrders: null,
+};
+const orderRoad = (Object.keys(ORDER_ROAD) as ScreenEntry['name'][]).map((name) => ({
+  name,
+  getComponent: lazyScreen(() => registryEntry(name).component),
+  options: () => ({ gestureEnabled: registryEntry(name).popsOnBack }),
+}));
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -39,56 +85,65 @@ export function MyApp({
   token,
   client,
   model: given,
+  facesReady = true,
+  onFirstScreen,
 }: {
   token: string | null;
   client: StaffClient;
   /** Tests hand in the state to read it; the app makes its one instance here. */
   model?: ProviderModel;
+  /** False while faces are still loading: the screens after the login page wait. */
+  facesReady?: boolean;
+  /** Called once the first screen is mounted. */
+  onFirstScreen?: () => void;
 }) {
   const [model] = useState(() => given ?? new ProviderModel());
   useEffect(() => installSystemBack(), []);
   // Only the absence of a token means signed out; a stored empty text opens the shell.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';
   return (
-    <ProviderModelProvider model={model}>
-      <StaffApiProvider client={client}>
-        <UnitsProvider>
-          <SafeAreaProvider>
-            <View style={{ flex: 1 }}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'VELLOR' }}
-              >
-                <Stack.Navigator
-                  initialRouteName={first}
-                  screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
+    <FacesGateProvider ready={facesReady}>
+      <ProviderModelProvider model={model}>
+        <StaffApiProvider client={client}>
+          <UnitsProvider>
+            <SafeAreaProvider>
+              <View style={{ flex: 1 }}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  onReady={onFirstScreen}
+                  documentTitle={{ formatter: () => 'VELLOR' }}
                 >
-                  <Stack.Screen name="LoginPage" component={LoginPage} />
-                  <Stack.Screen
-                    name="BottomNavigation"
-                    component={BottomNavigation}
-                    initialParams={{ selectedIndex: 1 }}
-                  />
-                  <Stack.Screen name="ChangePassword" component={ChangePassword} />
-                  {screenRegistry.map((screen) => (
+                  <Stack.Navigator
+                    initialRouteName={first}
+                    screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
+                  >
+                    <Stack.Screen name="LoginPage" component={LoginPage} />
                     <Stack.Screen
-                      key={screen.name}
-                      name={screen.name}
-                      component={screen.component}
-                      options={{ gestureEnabled: screen.popsOnBack }}
+                      name="BottomNavigation"
+                      getComponent={getShell}
+                      initialParams={{ selectedIndex: 1 }}
                     />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-              <DialogHost />
-              <MessageHost />
-            </View>
-            <StatusBar style="dark" />
-          </SafeAreaProvider>
-        </UnitsProvider>
-      </StaffApiProvider>
-    </ProviderModelProvider>
+                    <Stack.Screen name="ChangePassword" getComponent={getChangePassword} />
+                    {orderRoad.map((screen) => (
+                      <Stack.Screen
+                        key={screen.name}
+                        name={screen.name}
+                        getComponent={screen.getComponent}
+                        options={screen.options}
+                      />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <DialogHost />
+                <MessageHost />
+              </View>
+              <StatusBar style="dark" />
+            </SafeAreaProvider>
+          </UnitsProvider>
+        </StaffApiProvider>
+      </ProviderModelProvider>
+    </FacesGateProvider>
   );
 }
 
@@ -119,16 +174,33 @@ function StartupProblem({ problem }: { problem: string }) {
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-/** The entry: reads the setting and the stored token, loads the fonts, then starts the root. */
-export default function Main() {
-  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+// The rest of the faces load once the first screen is drawn, so they take nothing from it.
+function loadRestAfterFirstFrame(): void {
+  afterNextFrame(() => void loadAllFaces());
+}
+
+/**
+ * The entry: reads the setting and the stored token, loads the faces of the first screen, then
+ * starts the root. Signed out, that is the login page and its two faces; the rest load once it is
+ * drawn. With a token the first screen is the shell, so it waits for every face.
+ */
+export default function Main({
+  openBackend = platformBackend,
+}: {
+  /** Where the stored token is read; tests hand in one of their own. */
+  openBackend?: () => Promise<PreferenceBackend>;
+}) {
+  const [firstFacesLoaded, firstFacesError] = useFonts(FIRST_SCREEN_FACES);
+  const allFacesSettled = useAllFacesSettled();
   const [start, setStart] = useState<Start | null>(null);
+  // Read once, at start.
+  const [open] = useState(() => openBackend);
 
   useEffect(() => {
     let cancelled = false;
     (async () => {
       const check = checkBaseUrl(process.env.EXPO_PUBLIC_STAFF_API_URL);
-      const preferences = new PreferenceStore(await platformBackend());
+      const preferences = new PreferenceStore(await open());
       await preferences.load([TOKEN_KEY]);
       setTokenStore(preferences);
       if (!cancelled) setStart({ check, token: readToken() });
@@ -136,14 +208,35 @@ export default function Main() {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [open]);
 
-  const ready = start !== null && (fontsLoaded || fontError !== null);
+  const firstIsShell = start !== null && start.check.ok && start.token !== null;
+  useEffect(() => {
+    if (firstIsShell) void loadAllFaces();
+  }, [firstIsShell]);
+
+  const firstFacesSettled = firstFacesLoaded || firstFacesError !== null;
+  // The start-up problem draws in the system face, so it waits for none.
+  const ready =
+    start !== null && (!start.check.ok || (firstIsShell ? allFacesSettled : firstFacesSettled));
+  // One client for the app's life: the faces settling redraws the root.
+  const client = useMemo(
+    () => (start?.check.ok ? createStaffClient(start.check.url, platformFetch()) : null),
+    [start],
+  );
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);
 
   if (!ready || start === null) return null;
   if (!start.check.ok) return <StartupProblem problem={start.check.problem} />;
-  return <MyApp token={start.token} client={createStaffClient(start.check.url, platformFetch())} />;
+  if (client === null) return null;
+  return (
+    <MyApp
+      token={start.token}
+      client={client}
+      facesReady={allFacesSettled}
+      onFirstScreen={loadRestAfterFirstFrame}
+    />
+  );
 }

@@ -31,7 +31,7 @@ export function faceName(family: FontFamily, weight: FontWeight): string {
   return `${family}_${WEIGHT_NAMES[weight]}`;
 }
 
-/** Everything loaded before the first screen. */
+/** Every face the app draws with. */
 export const FONT_FACES = {
   Inter_300Light,
   Inter_400Regular,
@@ -48,3 +48,9 @@ export const FONT_FACES = {
   Rubik_800ExtraBold,
   Rubik_900Black,
 };
+
+/**
+ * What the login page and the start-up problem draw with, so what a cold start without a stored
+ * token waits for; the rest follow in the background.
+ */
+export const FIRST_SCREEN_FACES = { Inter_400Regular, Inter_700Bold };

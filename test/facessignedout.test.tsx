@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { memoryBackend } from '../src/platform/preferences';
+import { ALL_FACES, holdFacesAfterTheFirst, loadEntry } from './heldFaces';
+import { json, ScriptedServer } from './scriptedServer';
+
+// A cold start without a stored token; its own file, so expo-font's cache starts empty.
+
+const faces = holdFacesAfterTheFirst();
+const Main = loadEntry();
+
+// Answers come from Node's fetch: the native fetch module cannot run here.
+jest.mock('expo/fetch', () => ({
+  fetch: jest.requireActual<typeof import('undici')>('undici').fetch,
+}));
+
+let server: ScriptedServer;
+const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
+beforeEach(async () => {
+  server = await new ScriptedServer().start();
+  server.on('/staff_api/staff_login/', json({ token: 'tok-123' }));
+  server.on('/staff_api/get_table/', json([]));
+  process.env.EXPO_PUBLIC_STAFF_API_URL = server.url;
+});
+afterEach(async () => {
+  process.env.EXPO_PUBLIC_STAFF_API_URL = original;
+  await server.stop();
+});
+
+test('the login page waits only for its own faces, and the shell waits for all of them', async () => {
+  render(<Main openBackend={async () => memoryBackend()} />);
+  expect(await screen.findByTestId('login.username')).toBeTruthy();
+  // The rest are asked for behind the login page and are still loading.
+  await waitFor(() => expect(faces.requested().sort()).toEqual([...ALL_FACES].sort()));
+
+  fireEvent.changeText(screen.getByTestId('login.username'), 'waiter');
+  fireEvent.changeText(screen.getByTestId('login.password'), 'password-1');
+  fireEvent.press(screen.getByTestId('login.submit'));
+  // Signed in and the login page is gone, but the shell is not drawn yet.
+  await waitFor(() => expect(screen.queryByTestId('login')).toBeNull());
+  expect(server.requests('/staff_api/staff_login/')).toHaveLength(1);
+  expect(screen.queryByTestId('shell')).toBeNull();
+
+  act(() => faces.release());
+  expect(await screen.findByTestId('shell')).toBeTruthy();
+});
