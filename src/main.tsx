@@ -5,7 +5,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -196,7 +196,8 @@ export default function Main({
   // Read once, at start.
   const [open] = useState(() => openBackend);
 
-  useEffect(() => {
+  // A layout effect: the read starts as the first render commits, not a frame later.
+  useLayoutEffect(() => {
     let cancelled = false;
     (async () => {
       const check = checkBaseUrl(process.env.EXPO_PUBLIC_STAFF_API_URL);
