@@ -28,6 +28,7 @@ import {
 import { FIRST_SCREEN_FACES } from './platform/fonts';
 import { MessageHost } from './platform/messagehost';
 import { navigationRef, type RootStackParamList } from './platform/navigation';
+import { preloadedPreferences, preloadPreferences } from './platform/preload';
 import { PreferenceStore, platformBackend, type PreferenceBackend } from './platform/preferences';
 import { scheme } from './platform/theme';
 import { UnitsProvider } from './platform/units';
@@ -173,6 +174,15 @@ function StartupProblem({ problem }: { problem: string }) {
 }
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
+preloadPreferences([TOKEN_KEY]);
+
+/** The start from the preloaded preferences, where the platform has them by the first render. */
+function preloadedStart(): Start | null {
+  const preferences = preloadedPreferences();
+  if (preferences === null) return null;
+  setTokenStore(preferences);
+  return { check: checkBaseUrl(process.env.EXPO_PUBLIC_STAFF_API_URL), token: readToken() };
+}
 
 // The rest of the faces load once the first screen is drawn, so they take nothing from it.
 function loadRestAfterFirstFrame(): void {
@@ -192,12 +202,14 @@ export default function Main({
 }) {
   const [firstFacesLoaded, firstFacesError] = useFonts(FIRST_SCREEN_FACES);
   const allFacesSettled = useAllFacesSettled();
-  const [start, setStart] = useState<Start | null>(null);
+  const [preloaded] = useState(() => (openBackend === platformBackend ? preloadedStart() : null));
+  const [start, setStart] = useState<Start | null>(preloaded);
   // Read once, at start.
   const [open] = useState(() => openBackend);
 
   // A layout effect: the read starts as the first render commits, not a frame later.
   useLayoutEffect(() => {
+    if (preloaded !== null) return;
     let cancelled = false;
     (async () => {
       const check = checkBaseUrl(process.env.EXPO_PUBLIC_STAFF_API_URL);
@@ -209,7 +221,7 @@ export default function Main({
     return () => {
       cancelled = true;
     };
-  }, [open]);
+  }, [open, preloaded]);
 
   const firstIsShell = start !== null && start.check.ok && start.token !== null;
   useEffect(() => {
