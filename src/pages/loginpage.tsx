@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { ClipPath, Defs, Image as SvgImage, Polygon } from 'react-native-svg';
 
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
@@ -15,10 +14,9 @@ import { useUnits } from '../platform/units';
 import { CheckIcon } from '../reusables/icons';
 import { FormField } from '../reusables/formfield';
 import { showBusyIndicator } from '../reusables/loader';
-import { CustomButton, HeaderColor, customText } from '../reusables/reusables';
+import { CustomButton, customText } from '../reusables/reusables';
 import { isUsernameValid, validatePassword, validateUsername } from './forms';
-
-const HEADER_PICTURE = require('../../assets/images/zelph.png');
+import { HeaderPicture } from './loginheader';
 
 export const INVALID_CREDENTIALS = 'Invalid Credentials.';
 
@@ -64,25 +62,9 @@ function Header() {
   const { width } = useWindowDimensions();
   const { h, sp, w } = useUnits();
   const height = h(372);
-  const points = HeaderColor.getClip({ width, height })
-    .map((p) => `${p.x},${p.y}`)
-    .join(' ');
   return (
     <View style={{ width, height }} testID="login.header">
-      <Svg width={width} height={height} style={{ position: 'absolute' }}>
-        <Defs>
-          <ClipPath id="header-clip">
-            <Polygon points={points} />
-          </ClipPath>
-        </Defs>
-        <SvgImage
-          href={HEADER_PICTURE}
-          width={width}
-          height={height}
-          preserveAspectRatio="xMidYMid slice"
-          clipPath="url(#header-clip)"
-        />
-      </Svg>
+      <HeaderPicture width={width} height={height} />
       <Text
         accessibilityRole="header"
         style={[

@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './iconshapes';
 
 // Small line icons drawn in code; the packaged pictures live in assets/.
 

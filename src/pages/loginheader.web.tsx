@@ -1,0 +1,31 @@
+import { Asset } from 'expo-asset';
+
+import { HeaderColor } from '../reusables/reusables';
+
+const HEADER_PICTURE = require('../../assets/images/zelph.png');
+
+/**
+ * The login header's picture, cut along the header's clip. The browser cuts it itself, so the
+ * first screen needs no drawing library.
+ */
+export function HeaderPicture({ width, height }: { width: number; height: number }) {
+  const polygon = HeaderColor.getClip({ width, height })
+    .map((p) => `${p.x}px ${p.y}px`)
+    .join(', ');
+  return (
+    <img
+      src={Asset.fromModule(HEADER_PICTURE).uri}
+      alt=""
+      draggable={false}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width,
+        height,
+        objectFit: 'cover',
+        clipPath: `polygon(${polygon})`,
+      }}
+    />
+  );
+}
