@@ -23,9 +23,8 @@ import { pop, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE, accentAlpha } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { showCustomDialog } from '../reusables/dialog';
-import { BackArrowIcon } from '../reusables/icons';
 import { realText } from '../reusables/numbertext';
-import { Divider } from '../reusables/pageheader';
+import { BackTitle, Divider } from '../reusables/pageheader';
 import { NetworkPicture } from '../reusables/picture';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
@@ -331,27 +330,11 @@ export function MenuCategories() {
   const titleBlock = useMemo(
     () => (
       <>
-        <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12) }}>
-          <Pressable
-            testID="menu.back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={12}
-            onPress={pop}
-          >
-            <BackArrowIcon size={sp(26)} color={BLACK} />
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { marginLeft: w(20) }]}
-          >
-            Menu
-          </Text>
-        </View>
+        <BackTitle title="Menu" backTestID="menu.back" onBack={pop} />
         <Divider />
       </>
     ),
-    [w, h, sp],
+    [],
   );
   const searchStyles = useMemo(
     () =>

@@ -18,11 +18,10 @@ import { openShell, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { showAlertDialog } from '../reusables/alertdialog';
-import { BackArrowIcon } from '../reusables/icons';
 import { hideLoader, showLoader } from '../reusables/loader';
 import { realText } from '../reusables/numbertext';
 import { showOrderDialog } from '../reusables/ordersdetail';
-import { Divider } from '../reusables/pageheader';
+import { BackTitle, Divider } from '../reusables/pageheader';
 import { NetworkPicture } from '../reusables/picture';
 import { CustomButton, customText } from '../reusables/reusables';
 import { QuantityStepper } from '../reusables/stepper';
@@ -326,22 +325,7 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="order">
       <ScrollView contentContainerStyle={{ paddingHorizontal: w(20) }}>
-        <View style={[styles.header, { paddingVertical: h(12) }]}>
-          <Pressable
-            testID="order.back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={12}
-            onPress={leave}
-          >
-            <BackArrowIcon size={sp(26)} color={BLACK} />
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { flex: 1, marginLeft: w(20) }]}
-          >
-            Orders
-          </Text>
+        <BackTitle title="Orders" backTestID="order.back" onBack={leave}>
           <CustomButton
             testID="order.add"
             label="Add"
@@ -352,7 +336,7 @@ export function OrderScreen({ side }: { side: OrderSide }) {
             color={ACCENT}
             enabled
           />
-        </View>
+        </BackTitle>
         <Divider />
         <Text
           testID="order.title"
@@ -408,7 +392,6 @@ export function OrderScreen({ side }: { side: OrderSide }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  header: { flexDirection: 'row', alignItems: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,9 @@
-import { Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { BLACK } from '../platform/theme';
 import { useUnits } from '../platform/units';
+import { BackArrowIcon } from './icons';
 import { Logo } from './picture';
 import { customText } from './reusables';
 
@@ -24,4 +26,39 @@ export function PageHeader({ title, testID }: { title: string; testID: string })
 
 export function Divider({ color = '#D9D9D9' }: { color?: string }) {
   return <View style={{ height: 1, backgroundColor: color, alignSelf: 'stretch' }} />;
+}
+
+/** A back arrow, the page's title, and whatever the page puts at the end of the row. */
+export function BackTitle({
+  title,
+  backTestID,
+  onBack,
+  children,
+}: {
+  title: string;
+  backTestID: string;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
+  const { w, h, sp } = useUnits();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12) }}>
+      <Pressable
+        testID={backTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={12}
+        onPress={onBack}
+      >
+        <BackArrowIcon size={sp(26)} color={BLACK} />
+      </Pressable>
+      <Text
+        accessibilityRole="header"
+        style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { flex: 1, marginLeft: w(20) }]}
+      >
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
 }
