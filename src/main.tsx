@@ -32,7 +32,7 @@ import { preloadedPreferences, preloadPreferences } from './platform/preload';
 import { PreferenceStore, platformBackend, type PreferenceBackend } from './platform/preferences';
 import { scheme } from './platform/theme';
 import { UnitsProvider } from './platform/units';
-import type { ScreenEntry } from './screens';
+import { screenRegistry } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,25 +55,12 @@ const getChangePassword = lazyScreen(
   () =>
     (require('./pages/change_password') as typeof import('./pages/change_password')).ChangePassword,
 );
+/* eslint-enable @typescript-eslint/no-require-imports */
 
-function registryEntry(name: ScreenEntry['name']): ScreenEntry {
-  const { screenRegistry } = require('./screens') as typeof import('./screens');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const entry = screenRegistry.find((screen) => screen.name === name);
-  if (entry === undefined) throw new Error(`No screen is registered as ${name}`);
-  return entry;
-}
-
-// One key for each route of the registry: the type makes a missing or unknown one an error.
-const ORDER_ROAD: Record<ScreenEntry['name'], null> = {
-  MenuCategories: null,
-  MenuPage: null,
-  RoomOrders: null,
-};
-const orderRoad = (Object.keys(ORDER_ROAD) as ScreenEntry['name'][]).map((name) => ({
-  name,
-  getComponent: lazyScreen(() => registryEntry(name).component),
-  options: () => ({ gestureEnabled: registryEntry(name).popsOnBack }),
+const orderRoad = screenRegistry.map((entry) => ({
+  name: entry.name,
+  getComponent: lazyScreen(entry.load),
+  options: { gestureEnabled: entry.popsOnBack },
 }));
 
 const navigationTheme: Theme = {
