@@ -28,7 +28,7 @@ import { BackTitle, Divider } from '../reusables/pageheader';
 import { NetworkPicture } from '../reusables/picture';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
-import { SearchField } from '../reusables/searchfield';
+import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
 import { fetchList } from './fetchlist';
 
@@ -84,21 +84,6 @@ export function getMenuItems(
 
 function pictureAddress(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-interface SearchState {
-  searching: boolean;
-  found: ServerRecord[];
-}
-
-const NO_SEARCH: SearchState = { searching: false, found: [] };
-
-function sameSearch(a: SearchState, b: SearchState): boolean {
-  return (
-    a.searching === b.searching &&
-    a.found.length === b.found.length &&
-    a.found.every((dish, index) => dish === b.found[index])
-  );
 }
 
 /** Tiles are two wide to three high. */
@@ -243,7 +228,7 @@ export function MenuCategories() {
   const [selectedCategory, setSelectedCategory] = useState(0);
   const [categoryFoods, setCategoryFoods] = useState<ServerRecord[]>([]);
   // The matches of a non-empty search text; an empty text shows the chosen category instead.
-  const [search, setSearch] = useState<SearchState>(NO_SEARCH);
+  const [search, showMatches] = useSearchMatches<ServerRecord>();
   // A new key clears the search field.
   const [searchKey, setSearchKey] = useState(0);
 
@@ -267,14 +252,13 @@ export function MenuCategories() {
       const wanted = query.toLowerCase();
       const found =
         query === '' ? [] : allItems.filter((_dish, index) => lowerNames[index].includes(wanted));
-      const next = { searching: query !== '', found };
       // The same matches as before leave the page as it is: the field redraws alone.
-      setSearch((current) => (sameSearch(current, next) ? current : next));
+      showMatches(query, found);
       print('Query: ', query);
       // A menu may hold thousands of dishes: the line names the first few.
       print('Filtered Items: ', shortList(found));
     },
-    [allItems, lowerNames],
+    [allItems, lowerNames, showMatches],
   );
 
   const onCategoryTap = useCallback(

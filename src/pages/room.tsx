@@ -26,7 +26,7 @@ import { CoverPicture } from '../reusables/coverpicture';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
-import { SearchField } from '../reusables/searchfield';
+import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { fetchList } from './fetchlist';
 
 const ROOM_PICTURE = require('../../assets/images/room1.png');
@@ -121,21 +121,6 @@ const RoomTile = memo(function RoomTile({ room, tileStyle, numberStyle, onPress 
   );
 });
 
-interface RoomSearch {
-  searching: boolean;
-  filteredRooms: Room[];
-}
-
-const NO_SEARCH: RoomSearch = { searching: false, filteredRooms: [] };
-
-function sameSearch(a: RoomSearch, b: RoomSearch): boolean {
-  return (
-    a.searching === b.searching &&
-    a.filteredRooms.length === b.filteredRooms.length &&
-    a.filteredRooms.every((room, index) => room === b.filteredRooms[index])
-  );
-}
-
 /** The rooms tab: every room of the hotel as a picture tile, narrowed by the search text. */
 export function Rooms() {
   const api = useStaffApi();
@@ -146,7 +131,7 @@ export function Rooms() {
 
   const [rooms, setRooms] = useState<Room[]>([]);
   // The matches of a non-empty search text; an empty text shows every room instead.
-  const [search, setSearch] = useState<RoomSearch>(NO_SEARCH);
+  const [search, showMatches] = useSearchMatches<Room>();
   // The text in the field, for matching rooms that arrive after it was typed.
   const queryRef = useRef('');
   // The handlers stay stable across answers, so they read the rooms from here.
@@ -158,22 +143,25 @@ export function Rooms() {
       roomsRef.current = received;
       setRooms(received);
       if (queryRef.current !== '') {
-        setSearch({ searching: true, filteredRooms: matchRooms(received, queryRef.current) });
+        showMatches(queryRef.current, matchRooms(received, queryRef.current));
       }
     });
-    // The client and the alive flag never change, so this runs once per life of the screen.
-  }, [api, alive]);
+    // The client, the alive flag and showMatches never change, so this runs once per life of the
+    // screen.
+  }, [api, alive, showMatches]);
 
-  const filterSearchResults = useCallback((query: string) => {
-    queryRef.current = query;
-    const filteredRooms = query === '' ? [] : matchRooms(roomsRef.current, query);
-    const next = { searching: query !== '', filteredRooms };
-    // The same matches as before leave the page as it is: the field redraws alone.
-    setSearch((current) => (sameSearch(current, next) ? current : next));
-    print('Query: ', query);
-    // A hotel may have thousands of rooms: the line names the first few.
-    print('Filtered Items: ', shortList(filteredRooms));
-  }, []);
+  const filterSearchResults = useCallback(
+    (query: string) => {
+      queryRef.current = query;
+      const filteredRooms = query === '' ? [] : matchRooms(roomsRef.current, query);
+      // The same matches as before leave the page as it is: the field redraws alone.
+      showMatches(query, filteredRooms);
+      print('Query: ', query);
+      // A hotel may have thousands of rooms: the line names the first few.
+      print('Filtered Items: ', shortList(filteredRooms));
+    },
+    [showMatches],
+  );
 
   const onRoomPress = useCallback((room: Room) => openRoom(model, room), [model]);
 
@@ -195,7 +183,7 @@ export function Rooms() {
     [tileSize, radius],
   );
 
-  const shown = search.searching ? search.filteredRooms : rooms;
+  const shown = search.searching ? search.found : rooms;
 
   const renderItem = useCallback<ListRenderItem<Room>>(
     ({ item }) => (
