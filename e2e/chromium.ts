@@ -15,3 +15,13 @@ export function chromiumPath(): string | null {
   }
   return null;
 }
+
+/** Flags for a quiet, headless run on a machine without a GPU or network. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

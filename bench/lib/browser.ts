@@ -1,6 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
 import {
   chromium,
   type Browser,
@@ -9,38 +6,25 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
+
 /** The phone the screens were drawn for. */
 export const VIEWPORT = { width: 384, height: 838 };
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** CHROMIUM_PATH, else the chromium on PATH; a browser is never downloaded. */
-export function chromiumPath(): string {
+/** The Chromium the browser suite drives too; a browser is never downloaded. */
+function requireChromium(): string {
+  const found = chromiumPath();
+  if (found !== null) return found;
   const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('no Chromium found: put one on PATH or set CHROMIUM_PATH');
+  throw new Error(
+    configured
+      ? `CHROMIUM_PATH ${configured} does not exist`
+      : 'no Chromium found: put one on PATH or set CHROMIUM_PATH',
+  );
 }
 
 export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  return chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
 }
 
 // tsx compiles with esbuild's keepNames, which wraps inner functions in __name(); the functions
