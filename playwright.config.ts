@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+import { E2E_WEB_URL } from './e2e/ports';
 
 // The browser is the Chromium on this machine (PATH or CHROMIUM_PATH); none is downloaded.
 export default defineConfig({
@@ -14,7 +15,7 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'e2e/artifacts/results.json' }]],
   outputDir: 'e2e/artifacts/output',
   use: {
-    baseURL: process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8798',
+    baseURL: E2E_WEB_URL,
     viewport: { width: 384, height: 838 },
     launchOptions: {
       executablePath: chromiumPath() ?? undefined,
