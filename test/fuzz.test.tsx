@@ -9,7 +9,8 @@ import { changePassword, PASSWORD_NOT_CHANGED } from '../src/pages/change_passwo
 import { login } from '../src/pages/loginpage';
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
 import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/pages/ordersides';
-import { getOrderItems, ORDER_NOT_PLACED, submitOrder } from '../src/pages/orderscreen';
+import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/pages/messages';
+import { getOrderItems, submitOrder } from '../src/pages/orderscreen';
 import { getRooms } from '../src/pages/room';
 import { ALL_TABLES, getTables } from '../src/pages/tables';
 import { closeAllDialogs, DialogHost, hasOpenDialog } from '../src/platform/dialoghost';
@@ -55,17 +56,22 @@ jest.setTimeout(240_000);
 
 let server: ScriptedServer;
 let api: StaffClient;
-/** What the real fetch reported for the last request: a status, or a failure. */
+/**
+ * What the real fetch reported for the run's first request: a status, or a failure. An order
+ * without a clear answer is followed by a check of its own, which is not the one under test.
+ */
 let seen: { status: number } | { failed: true } | null = null;
+let first = true;
 
 const observing: FetchLike = async (url, init) => {
-  seen = null;
+  const mine = first;
+  first = false;
   try {
     const answer = await nodeFetchLike(url, init);
-    seen = { status: answer.status };
+    if (mine) seen = { status: answer.status };
     return answer;
   } catch (error) {
-    seen = { failed: true };
+    if (mine) seen = { failed: true };
     throw error;
   }
 };
@@ -132,6 +138,7 @@ function freshRun(token: string | null): void {
   clearLog();
   server.received.length = 0;
   seen = null;
+  first = true;
   if (token === null) removeToken();
   else storeToken(token);
 }
@@ -467,7 +474,8 @@ describe.each(SIDES)('the $own side', (access) => {
           expect(hasOpenDialog()).toBe(false);
           assertOrderInvariants(model);
           expect(readToken()).toBe(TOKEN);
-          expect(currentMessage()).toBeNull();
+          // Only no answer at all is said, and only while the screen is there.
+          expect(currentMessage()).toBe('failed' in seenNow && alive ? NO_ANSWER : null);
           // The other side and the new lines of this one are never touched.
           expect(sameLines(snapshot(model)[other].orders, before[other].orders)).toBe(true);
           expect(sameLines(access.newLines(model), before[own].newOrders)).toBe(true);
@@ -509,7 +517,7 @@ describe.each(SIDES)('the $own side', (access) => {
       ),
     ));
 
-  test(`submitOrder (${own}): 200 sends the new lines once; a refusal keeps them new`, () =>
+  test(`submitOrder (${own}): 200 sends the new lines once; any other answer keeps them new and says so`, () =>
     fuzzAssert(
       fc.asyncProperty(
         answerArb(validMessage),
@@ -521,7 +529,9 @@ describe.each(SIDES)('the $own side', (access) => {
           seedModel(model, state);
           const before = snapshot(model);
           answerWith(side.submitPath, answer);
-          await drive(() => submitOrder(api, model, side, { current: alive }));
+          // The check after an unclear answer learns nothing: the fate stays unknown.
+          server.on(side.fetchPath(model), { status: 404, body: '{"msg":"not found"}' });
+          await drive(() => submitOrder(api, model, side, { current: alive }, { current: [] }));
           const seenNow = outcome();
           expect(shown('loader.dialog')).toBe(false);
           assertOrderInvariants(model);
@@ -537,20 +547,25 @@ describe.each(SIDES)('the $own side', (access) => {
 
           const otherNow = snapshot(model)[other];
           const confirmed = shown('alert');
-          if ('failed' in seenNow || !alive) {
-            expect(confirmed).toBe(false);
-            if ('failed' in seenNow) expectErrorLine();
-            expectUnchanged(model, before);
-          } else if (seenNow.status === 401) {
+          const status = 'failed' in seenNow ? null : seenNow.status;
+          if (status === 401 && alive) {
             expect(confirmed).toBe(false);
             expectSignInExpired(model, before, own);
-          } else if (seenNow.status !== 200) {
+          } else if (status !== 200 || !alive) {
             expect(confirmed).toBe(false);
             expectUnchanged(model, before);
-            expect(currentMessage()).toBe(ORDER_NOT_PLACED);
-            expect(lines()).toEqual(
-              expect.arrayContaining(['API request failed', textSeen(answer)]),
-            );
+            if (status === null) expectErrorLine();
+            // A bare 1xx never ends: the client sees no answer.
+            if (status !== null && status >= 200 && status !== 200 && status !== 401) {
+              expect(lines()).toEqual(
+                expect.arrayContaining(['API request failed', textSeen(answer)]),
+              );
+            }
+            // A refusal is a no; anything else may hide a stored order.
+            const refused = status !== null && status >= 400 && status < 500 && status !== 401;
+            if (status !== 200 && status !== 401) {
+              expect(currentMessage()).toBe(refused ? ORDER_NOT_PLACED : ORDER_MAY_BE_PLACED);
+            }
           } else {
             // Sent: no longer new, still listed; the other side keeps its own unsent lines.
             expect(access.newLines(model)).toEqual([]);

@@ -17,6 +17,8 @@ export interface Answer {
   hang?: boolean;
   /** Destroy the connection without an answer. */
   drop?: boolean;
+  /** Send the status and the first half of the body, then hold the rest back. */
+  stall?: boolean;
 }
 
 type Route = Answer | ((request: Received) => Answer);
@@ -107,6 +109,13 @@ export class ScriptedServer {
       this.held.push({ received, res, socket: req.socket });
       return;
     }
+    if (answer.stall) {
+      this.writeHead(res, answer);
+      const body = Buffer.from(answer.body ?? '');
+      res.write(body.subarray(0, Math.floor(body.length / 2)));
+      this.held.push({ received, res, socket: req.socket });
+      return;
+    }
     this.write(res, answer);
     // After an informational status the client waits for a final answer that never comes
     // (a bare 100 Continue it drops at once).
@@ -114,12 +123,16 @@ export class ScriptedServer {
   }
 
   private write(res: ServerResponse, answer: Answer): void {
+    this.writeHead(res, answer);
+    res.end(answer.body ?? '');
+  }
+
+  private writeHead(res: ServerResponse, answer: Answer): void {
     const headers: Record<string, string> = {};
     const contentType =
       answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
     if (contentType !== null) headers['Content-Type'] = contentType;
     res.writeHead(answer.status ?? 200, headers);
-    res.end(answer.body ?? '');
   }
 }
 

@@ -1,6 +1,6 @@
 import { nodeFetchLike } from '../../test/renderApp';
 import { ScriptedServer } from '../../test/scriptedServer';
-import { createStaffClient, pathSegment, PATHS } from './client';
+import { createStaffClient, DeadlineError, type FetchLike, pathSegment, PATHS } from './client';
 import { charsetOf, decodeBody, encodeForm } from './encoding';
 
 let server: ScriptedServer;
@@ -117,6 +117,25 @@ describe('answers', () => {
     if (answer) server.on(PATHS.menu, answer);
     else await server.stop();
     const api = createStaffClient(server.url, nodeFetchLike);
+    const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
+    expect(result.kind).toBe('failed');
+  });
+});
+
+describe('the deadline', () => {
+  test.each([
+    ['a server that never answers', { hang: true }],
+    ['an answer whose body stops half-way', { stall: true, body: '[{"name":"Mains"}]' }],
+  ])('%s ends as no answer', async (_label, answer) => {
+    server.on(PATHS.menu, answer);
+    const api = createStaffClient(server.url, nodeFetchLike, { deadlineMs: 60 });
+    const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
+    expect(result).toEqual({ kind: 'failed', error: expect.any(DeadlineError) });
+  });
+
+  test('a fetch that ignores the abort still ends at the deadline', async () => {
+    const deaf: FetchLike = () => new Promise(() => {});
+    const api = createStaffClient(server.url, deaf, { deadlineMs: 30 });
     const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
     expect(result.kind).toBe('failed');
   });

@@ -3,7 +3,7 @@ import { decodeBody, encodeForm, encodeJson } from './encoding';
 /** The part of fetch the client needs; the app hands in the platform's, tests Node's. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
@@ -32,7 +32,21 @@ export type StaffRequest =
 export type ApiResult =
   | { kind: 'ok'; status: 200; body: string }
   | { kind: 'status'; status: number; body: string }
+  /** No answer: no connection, refused, reset, or the deadline passed. */
   | { kind: 'failed'; error: unknown };
+
+/**
+ * From sending to the last byte of the answer. Android's networking sets no read timeout, so
+ * without one a hung server would hold the loader up for good.
+ */
+export const REQUEST_DEADLINE_MS = 20_000;
+
+export class DeadlineError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'DeadlineError';
+  }
+}
 
 export interface StaffClient {
   readonly baseUrl: string;
@@ -72,22 +86,46 @@ async function readBody(answer: Awaited<ReturnType<FetchLike>>): Promise<string>
   return answer.text();
 }
 
-export function createStaffClient(baseUrl: string, fetchImpl: FetchLike): StaffClient {
+async function exchange(
+  url: string,
+  request: StaffRequest,
+  fetchImpl: FetchLike,
+  signal: AbortSignal,
+): Promise<ApiResult> {
+  const { headers, body } = headersAndBody(request);
+  const answer = await fetchImpl(url, { method: request.method, headers, body, signal });
+  const text = await readBody(answer);
+  if (answer.status === 200) return { kind: 'ok', status: 200, body: text };
+  return { kind: 'status', status: answer.status, body: text };
+}
+
+export function createStaffClient(
+  baseUrl: string,
+  fetchImpl: FetchLike,
+  { deadlineMs = REQUEST_DEADLINE_MS }: { deadlineMs?: number } = {},
+): StaffClient {
   return {
     baseUrl,
     async send(request) {
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // The race ends the request even where a platform's fetch ignores the abort signal.
+      const deadline = new Promise<ApiResult>((resolve) => {
+        timer = setTimeout(() => {
+          const error = new DeadlineError(deadlineMs);
+          controller.abort(error);
+          resolve({ kind: 'failed', error });
+        }, deadlineMs);
+      });
       try {
-        const { headers, body } = headersAndBody(request);
-        const answer = await fetchImpl(`${baseUrl}${request.path}`, {
-          method: request.method,
-          headers,
-          body,
-        });
-        const text = await readBody(answer);
-        if (answer.status === 200) return { kind: 'ok', status: 200, body: text };
-        return { kind: 'status', status: answer.status, body: text };
+        return await Promise.race([
+          exchange(`${baseUrl}${request.path}`, request, fetchImpl, controller.signal),
+          deadline,
+        ]);
       } catch (error) {
         return { kind: 'failed', error };
+      } finally {
+        clearTimeout(timer);
       }
     },
   };

@@ -1,7 +1,9 @@
 import type { StaffClient } from '../api/client';
 import { readToken } from '../api/token';
 import { textForm } from '../platform/log';
+import { showMessage } from '../platform/messagehost';
 import { hideLoader, showLoader } from '../reusables/loader';
+import { NO_ANSWER } from './messages';
 
 /** What one tab or screen fetch differs in; the shape of the request is shared. */
 export interface ListFetch<T> {
@@ -28,6 +30,8 @@ export async function fetchList<T>(
   hideLoader(loader);
   if (result.kind === 'failed') {
     fetch.log('Error: ', textForm(result.error));
+    // A blank page would read as "there are none".
+    if (alive.current) showMessage(NO_ANSWER);
     return null;
   }
   if (!alive.current) return null;

@@ -12,6 +12,7 @@ import type { OrderLine, ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
 import { useBackAction } from '../platform/back';
+import type { DialogHandle } from '../platform/dialoghost';
 import { devLog, textForm } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
 import { openShell, push } from '../platform/navigation';
@@ -25,6 +26,8 @@ import { BackTitle, Divider } from '../reusables/pageheader';
 import { NetworkPicture } from '../reusables/picture';
 import { CustomButton, customText } from '../reusables/reusables';
 import { QuantityStepper } from '../reusables/stepper';
+import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED, ORDER_STILL_SENDING } from './messages';
+import { orderWasPlaced, type SentLine } from './orderfate';
 import type { OldLine, OrderSide } from './ordersides';
 import { listOf, recordOf } from './records';
 
@@ -60,44 +63,127 @@ function orderedLine(value: unknown): OldLine {
   return [name, price, quantity, image, description];
 }
 
+type Ordered = { items: OldLine[]; complete: boolean } | 'no answer' | 'refused' | 'gone';
+
+/** The items already ordered for the side's table or room, newest first. */
+async function readOrdered(
+  api: StaffClient,
+  model: ProviderModel,
+  side: OrderSide,
+  alive: Alive,
+): Promise<Ordered> {
+  const result = await api.send({
+    method: 'GET',
+    path: side.fetchPath(model),
+    token: readToken() ?? '',
+  });
+  if (result.kind === 'failed') {
+    devLog('Error: ', textForm(result.error));
+    return 'no answer';
+  }
+  if (!alive.current) return 'gone';
+  if (result.kind === 'status') {
+    if (result.status !== 401) devLog('API request failed');
+    devLog('response:', result.body);
+    return 'refused';
+  }
+  let answer: readonly unknown[];
+  try {
+    answer = listOf(JSON.parse(result.body), 'the ordered items');
+  } catch (error) {
+    devLog('Error: ', textForm(error));
+    return 'refused';
+  }
+  const orderedItems = [...answer].reverse();
+  if (side.logsFetch) devLog('reverse:', orderedItems);
+  const items: OldLine[] = [];
+  try {
+    for (const item of orderedItems) items.push(orderedLine(item));
+  } catch (error) {
+    devLog('Error: ', textForm(error));
+    return { items, complete: false };
+  }
+  if (side.logsFetch) devLog('orders: ', answer);
+  return { items, complete: true };
+}
+
+/** The fetched items become the old lines, behind the new ones. */
+function showOrdered(model: ProviderModel, side: OrderSide, items: readonly OldLine[]): void {
+  side.clearOld(model);
+  for (const item of items) side.addOld(model, ...item);
+}
+
+/** What this screen last saw on the server, once a fetch of it arrived whole. */
+export type ShownItems = { current: OldLine[] | null };
+
 /**
- * The items already ordered become the old lines, behind the new ones, newest ordered first.
- * The loader closes in every outcome.
+ * The items already ordered become the old lines, newest ordered first; items read before a
+ * faulty one stay listed. The loader closes in every outcome.
  */
 export async function getOrderItems(
   api: StaffClient,
   model: ProviderModel,
   side: OrderSide,
   alive: Alive,
+  shown: ShownItems = { current: null },
 ): Promise<void> {
-  const token = readToken() ?? '';
-  const path = side.fetchPath(model);
   const loader = showLoader();
   try {
-    const result = await api.send({ method: 'GET', path, token });
-    if (result.kind === 'failed') throw result.error;
-    if (!alive.current) return;
-    if (result.kind === 'status') {
-      if (result.status !== 401) devLog('API request failed');
-      devLog('response:', result.body);
-      return;
+    const ordered = await readOrdered(api, model, side, alive);
+    if (ordered === 'no answer') {
+      if (alive.current) showMessage(NO_ANSWER);
+    } else if (typeof ordered === 'object') {
+      showOrdered(model, side, ordered.items);
+      if (ordered.complete) shown.current = ordered.items;
     }
-    const answer = listOf(JSON.parse(result.body), 'the ordered items');
-    const orderedItems = [...answer].reverse();
-    if (side.logsFetch) devLog('reverse:', orderedItems);
-    side.clearOld(model);
-    // Items applied before a faulty one stay listed.
-    for (const item of orderedItems) side.addOld(model, ...orderedLine(item));
-    if (side.logsFetch) devLog('orders: ', answer);
-  } catch (error) {
-    devLog('Error: ', textForm(error));
   } finally {
     hideLoader(loader);
   }
 }
 
-export const ORDER_NOT_PLACED = 'Order not placed. Please try again.';
-export const STILL_SENDING = 'an order with these lines is still being sent';
+const STILL_SENDING = 'an order with these lines is still being sent';
+
+/** An order sent without a clear answer: what it carried, and what the server held before. */
+interface Doubt {
+  lines: readonly OrderLine[];
+  sent: readonly SentLine[];
+  before: readonly OldLine[];
+}
+
+type Fate = 'placed' | 'not placed' | 'unknown';
+
+/** Lines whose order may have been stored: they are not sent again before that is found out. */
+const inDoubt = new WeakMap<OrderLine, Doubt>();
+
+/**
+ * Asks the server what it holds now. When it holds the doubtful order, its lines settle as on a
+ * 200; either way the fresh items are shown.
+ */
+async function findOut(
+  api: StaffClient,
+  model: ProviderModel,
+  side: OrderSide,
+  alive: Alive,
+  doubt: Doubt,
+  shown: ShownItems,
+): Promise<Fate> {
+  if (!alive.current) return 'unknown';
+  const ordered = await readOrdered(api, model, side, alive);
+  if (typeof ordered !== 'object' || !ordered.complete || !alive.current) return 'unknown';
+  const placed = orderWasPlaced(doubt.before, ordered.items, doubt.sent);
+  for (const line of doubt.lines) inDoubt.delete(line);
+  if (placed) side.markSent(model, doubt.lines);
+  showOrdered(model, side, ordered.items);
+  shown.current = ordered.items;
+  return placed ? 'placed' : 'not placed';
+}
+
+function orderPlaced(model: ProviderModel, side: OrderSide, alive: Alive): void {
+  showAlertDialog('Order Placed', side.alertKind, () => alive.current && !side.hasNew(model));
+}
+
+/** Only a refusal says the order was not stored; no answer, a 5xx or an odd status may hide one. */
+const isRefusal = (status: number) => status >= 400 && status < 500;
 
 /**
  * Lines of an order still waiting for its answer. The back key can lift the loader and an order
@@ -107,19 +193,72 @@ const underWay = new WeakSet<OrderLine>();
 
 /**
  * Sends the new lines; an answer takes only those lines off the new list. On 200 the confirmation
- * leads back to the side's tab, unless the waiter has moved on or added lines since.
+ * leads back to the side's tab, unless the waiter has moved on or added lines since. An answer
+ * that is neither yes nor no is checked against what the server holds before anything is said.
  */
 export async function submitOrder(
   api: StaffClient,
   model: ProviderModel,
   side: OrderSide,
   alive: Alive,
+  shown: ShownItems = { current: null },
 ): Promise<void> {
-  const lines = [...side.newLines(model)];
-  if (lines.some((line) => underWay.has(line))) {
+  const first = [...side.newLines(model)];
+  if (first.some((line) => underWay.has(line))) {
     devLog('Error: ', STILL_SENDING);
+    showMessage(ORDER_STILL_SENDING);
     return;
   }
+  const marked = new Set<OrderLine>();
+  const mark = (lines: readonly OrderLine[]) => {
+    for (const line of lines) {
+      underWay.add(line);
+      marked.add(line);
+    }
+  };
+  mark(first);
+  const loader = showLoader();
+  try {
+    let lines = first;
+    const doubt = lines.map((line) => inDoubt.get(line)).find((d) => d !== undefined);
+    if (doubt) {
+      const fate = await findOut(api, model, side, alive, doubt, shown);
+      hideLoader(loader);
+      if (fate === 'unknown') return showMessage(ORDER_MAY_BE_PLACED);
+      if (fate === 'placed') {
+        devLog('API request successful');
+        return orderPlaced(model, side, alive);
+      }
+      lines = [...side.newLines(model)];
+      mark(lines);
+      if (lines.length === 0) return;
+    }
+    // Without a whole picture of what was there before, an unclear answer could not be read.
+    if (shown.current === null) {
+      const ordered = await readOrdered(api, model, side, alive);
+      if (typeof ordered !== 'object' || !ordered.complete || !alive.current) {
+        hideLoader(loader);
+        if (ordered !== 'gone') showMessage(ordered === 'no answer' ? NO_ANSWER : ORDER_NOT_PLACED);
+        return;
+      }
+      showOrdered(model, side, ordered.items);
+      shown.current = ordered.items;
+    }
+    await send(api, model, side, alive, lines, { shown, loader });
+  } finally {
+    for (const line of marked) underWay.delete(line);
+    hideLoader(loader);
+  }
+}
+
+async function send(
+  api: StaffClient,
+  model: ProviderModel,
+  side: OrderSide,
+  alive: Alive,
+  lines: readonly OrderLine[],
+  { shown, loader }: { shown: ShownItems; loader: DialogHandle },
+): Promise<void> {
   const token = readToken() ?? '';
   const order = side.pending(model);
   const stamps = getFormattedDate(order.quantities.length);
@@ -128,41 +267,54 @@ export async function submitOrder(
   devLog(order.quantities);
   devLog(stamps);
   devLog(order.customizations);
-  for (const line of lines) underWay.add(line);
-  const loader = showLoader();
-  try {
-    const result = await api.send({
-      method: 'POST',
-      path: side.submitPath,
-      token,
-      json: side.body(order, stamps),
-    });
-    // Without an answer the lines stay new, so the waiter can send them again.
-    if (result.kind === 'failed') throw result.error;
-    if (!alive.current) return;
-    if (result.kind === 'status' && result.status !== 401) {
-      // A refused order is not placed: its lines stay new so the waiter can send them again.
-      hideLoader(loader);
-      devLog('API request failed');
-      devLog(result.body);
-      showMessage(ORDER_NOT_PLACED);
-      return;
-    }
-    side.markSent(model, lines);
+  const doubt: Doubt = {
+    lines,
+    sent: lines.map(({ name, quantity }) => ({ name, quantity })),
+    before: shown.current ?? [],
+  };
+  const result = await api.send({
+    method: 'POST',
+    path: side.submitPath,
+    token,
+    json: side.body(order, stamps),
+  });
+  if (result.kind === 'failed') devLog('Error: ', textForm(result.error));
+  else if (result.kind === 'status' && result.status !== 401) {
+    devLog('API request failed');
+    devLog(result.body);
+  }
+  if (result.kind === 'status' && isRefusal(result.status) && result.status !== 401) {
+    // A refused order is not placed: its lines stay new so the waiter can send them again.
     hideLoader(loader);
-    if (result.kind === 'ok') {
-      const accepted = side.accepted(result.body);
+    showMessage(ORDER_NOT_PLACED);
+    return;
+  }
+  if (result.kind === 'failed' || (result.kind === 'status' && result.status !== 401)) {
+    // The server may have stored it: find out before the lines may go again.
+    for (const line of lines) inDoubt.set(line, doubt);
+    const fate = await findOut(api, model, side, alive, doubt, shown);
+    hideLoader(loader);
+    if (fate === 'placed') {
       devLog('API request successful');
-      devLog(accepted);
-      showAlertDialog('Order Placed', side.alertKind, () => alive.current && !side.hasNew(model));
+      orderPlaced(model, side, alive);
     } else {
-      expireSignIn(model);
+      showMessage(fate === 'not placed' ? ORDER_NOT_PLACED : ORDER_MAY_BE_PLACED);
     }
-  } catch (error) {
-    devLog('Error: ', textForm(error));
-  } finally {
-    for (const line of lines) underWay.delete(line);
-    hideLoader(loader);
+    return;
+  }
+  if (!alive.current) return;
+  side.markSent(model, lines);
+  hideLoader(loader);
+  if (result.kind === 'ok') {
+    try {
+      devLog('API request successful');
+      devLog(side.accepted(result.body));
+      orderPlaced(model, side, alive);
+    } catch (error) {
+      devLog('Error: ', textForm(error));
+    }
+  } else {
+    expireSignIn(model);
   }
 }
 
@@ -296,9 +448,10 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const units = useUnits();
   const { w, h, sp } = units;
   const sending = useRef(false);
+  const shown = useRef<OldLine[] | null>(null);
 
   useEffect(() => {
-    void getOrderItems(api, model, side, alive);
+    void getOrderItems(api, model, side, alive, shown);
   }, [api, model, side, alive]);
 
   // Back drops the unsent lines and opens the side's tab.
@@ -312,7 +465,7 @@ export function OrderScreen({ side }: { side: OrderSide }) {
     if (sending.current) return;
     sending.current = true;
     try {
-      await submitOrder(api, model, side, alive);
+      await submitOrder(api, model, side, alive, shown);
     } finally {
       sending.current = false;
     }

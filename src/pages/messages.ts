@@ -1,0 +1,8 @@
+// What the waiter is told when the staff API cannot say yes or no.
+
+export const NO_ANSWER = 'Cannot reach the server. Please try again.';
+export const ORDER_NOT_PLACED = 'Order not placed. Please try again.';
+export const ORDER_MAY_BE_PLACED =
+  'The order may have been placed. Check the order before sending it again.';
+export const ORDER_STILL_SENDING = 'The order is still being sent.';
+export const SIGN_IN_NOT_KEPT = 'This sign-in will not be kept after the app closes.';
