@@ -230,7 +230,7 @@ describe('sign-in', () => {
         const seenNow = outcome();
         const text = textSeen(answer);
         if ('failed' in seenNow) {
-          expect(result).toBe('failed');
+          expect(result).toBe('unreachable');
           expectErrorLine();
         } else if (seenNow.status !== 200) {
           expect(result).toBe('refused');

@@ -23,9 +23,10 @@ export function readToken(): string | null {
   return current().get(TOKEN_KEY);
 }
 
-export function storeToken(token: string): void {
+/** Resolves to whether the token will still be there when the app starts again. */
+export function storeToken(token: string): Promise<boolean> {
   if (token) issued.add(token);
-  current().set(TOKEN_KEY, token);
+  return current().set(TOKEN_KEY, token);
 }
 
 export function removeToken(): void {

@@ -7,7 +7,7 @@ import { useStaffApi } from '../api/context';
 import { readToken } from '../api/token';
 import { useAlive } from '../platform/alive';
 import { useBackAction } from '../platform/back';
-import { devLog, print, textForm } from '../platform/log';
+import { devLog, print, textForm, withSecrets } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
 import { ACCENT, BLACK, WHITE } from '../platform/theme';
@@ -23,6 +23,7 @@ import {
   type PasswordChange,
   type PasswordChangeErrors,
 } from './forms';
+import { NO_ANSWER } from './messages';
 
 /** Shown when a refusal carries no "msg" of its own. */
 export const PASSWORD_NOT_CHANGED = 'Password not changed.';
@@ -34,8 +35,16 @@ function messageOf(body: string): string {
   return msg === undefined || msg === null ? PASSWORD_NOT_CHANGED : textForm(msg);
 }
 
-/** The password change request; true when the server accepted it. */
-export async function changePassword(api: StaffClient, form: PasswordChange): Promise<boolean> {
+/**
+ * The password change request; true when the server accepted it. The three passwords are masked
+ * in every line written meanwhile, also where the server echoes them.
+ */
+export function changePassword(api: StaffClient, form: PasswordChange): Promise<boolean> {
+  const { oldPassword, newPassword, confirmPassword } = form;
+  return withSecrets([oldPassword, newPassword, confirmPassword], () => sendChange(api, form));
+}
+
+async function sendChange(api: StaffClient, form: PasswordChange): Promise<boolean> {
   try {
     const result = await withLoader(() =>
       api.send({
@@ -49,7 +58,10 @@ export async function changePassword(api: StaffClient, form: PasswordChange): Pr
         },
       }),
     );
-    if (result.kind === 'failed') throw result.error;
+    if (result.kind === 'failed') {
+      showMessage(NO_ANSWER);
+      throw result.error;
+    }
     if (result.kind === 'ok') {
       const answer: unknown = JSON.parse(result.body);
       devLog('API request successful');

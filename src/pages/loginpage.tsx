@@ -6,7 +6,7 @@ import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { storeToken } from '../api/token';
 import { useAlive } from '../platform/alive';
-import { devLog, textForm } from '../platform/log';
+import { devLog, textForm, withSecrets } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
 import { ACCENT, WHITE } from '../platform/theme';
@@ -17,17 +17,21 @@ import { showBusyIndicator } from '../reusables/loader';
 import { CustomButton, customText } from '../reusables/reusables';
 import { isUsernameValid, validatePassword, validateUsername } from './forms';
 import { HeaderPicture } from './loginheader';
+import { NO_ANSWER, SIGN_IN_NOT_KEPT } from './messages';
 
 export const INVALID_CREDENTIALS = 'Invalid Credentials.';
 
-export type LoginOutcome = 'signed-in' | 'refused' | 'failed';
+export type LoginOutcome = 'signed-in' | 'refused' | 'failed' | 'unreachable';
 
-/** The sign-in request; the token of a 200 answer is stored. */
-export async function login(
-  api: StaffClient,
-  username: string,
-  password: string,
-): Promise<LoginOutcome> {
+/**
+ * The sign-in request; the token of a 200 answer is stored. The password is masked in every line
+ * written meanwhile, also where the server echoes it.
+ */
+export function login(api: StaffClient, username: string, password: string): Promise<LoginOutcome> {
+  return withSecrets([password], () => signIn(api, username, password));
+}
+
+async function signIn(api: StaffClient, username: string, password: string): Promise<LoginOutcome> {
   const result = await api.send({
     method: 'POST',
     path: PATHS.login,
@@ -38,7 +42,7 @@ export async function login(
   });
   if (result.kind === 'failed') {
     devLog('Error: ', result.error);
-    return 'failed';
+    return 'unreachable';
   }
   if (result.kind === 'status') {
     devLog('Error: ', result.status);
@@ -50,7 +54,9 @@ export async function login(
     const token =
       typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : null;
     if (typeof token !== 'string') throw new Error('the sign-in answer holds no token');
-    storeToken(token);
+    void storeToken(token).then((kept) => {
+      if (!kept) showMessage(SIGN_IN_NOT_KEPT);
+    });
     return 'signed-in';
   } catch (error) {
     devLog('Error: ', textForm(error));
@@ -109,6 +115,7 @@ export function LoginPage() {
         return;
       }
       if (outcome === 'refused') showMessage(INVALID_CREDENTIALS);
+      if (outcome === 'unreachable') showMessage(NO_ANSWER);
     } finally {
       busy.close();
       sending.current = false;

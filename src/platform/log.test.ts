@@ -1,5 +1,5 @@
 import { PreferenceStore, memoryBackend } from './preferences';
-import { devLog, logEntries, print, textForm } from './log';
+import { devLog, logEntries, print, textForm, withSecrets } from './log';
 import { removeToken, setTokenStore, storeToken } from '../api/token';
 
 describe('the log never holds the token', () => {
@@ -14,6 +14,34 @@ describe('the log never holds the token', () => {
       'Body: {"token":"[redacted]"}',
       'late {"echo":"[redacted]"}',
     ]);
+  });
+});
+
+describe('secrets in the other forms a server may echo them in', () => {
+  const token = 'tök"en+/ =x9';
+  test.each([
+    ['JSON', `{"echo":${JSON.stringify(token)}}`],
+    ['JSON with ASCII escapes', '{"echo":"t\\u00f6k\\"en+/ =x9"}'],
+    ['JSON with upper-case escapes', '{"echo":"t\\u00F6k\\"en+/ =x9"}'],
+    ['percent-encoded', `token=${encodeURIComponent(token)}`],
+    ['form-encoded', `token=${new URLSearchParams({ t: token }).toString().slice(2)}`],
+  ])('the token, %s', (_label, line) => {
+    setTokenStore(new PreferenceStore(memoryBackend()));
+    storeToken(token);
+    print(line);
+    expect(logEntries().at(-1)?.line).not.toMatch(/x9/);
+  });
+
+  test('a typed password is masked, whatever its length, only while its request runs', async () => {
+    await withSecrets(['pw(1)!'], async () => {
+      devLog('Body: {"msg":"pw(1)! is wrong","p":"pw%281%29%21"}');
+    });
+    devLog('after pw(1)!');
+    expect(
+      logEntries()
+        .slice(-2)
+        .map((e) => e.line),
+    ).toEqual(['Body: {"msg":"[redacted] is wrong","p":"[redacted]"}', 'after pw(1)!']);
   });
 });
 

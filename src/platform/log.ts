@@ -43,15 +43,58 @@ export function shortList(items: readonly unknown[], shown = 10): string {
   return rest > 0 ? `${head} and ${rest} more` : head;
 }
 
+const hex = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+
+/** JSON that escapes every character outside printable ASCII, in either case of hex digit. */
+function asciiJson(json: string, upper: boolean): string {
+  return json.replace(/[^\x20-\x7e]/g, (c) => {
+    const code = c.charCodeAt(0).toString(16).padStart(4, '0');
+    return `\\u${upper ? code.toUpperCase() : code}`;
+  });
+}
+
+/** The secret as it may stand in a line: as typed, inside JSON, and percent-encoded. */
+function writtenForms(secret: string): string[] {
+  const json = JSON.stringify(secret).slice(1, -1);
+  const uri = encodeURIComponent(secret);
+  const form = uri.replace(/[!'()~]/g, hex).replace(/%20/g, '+');
+  return [secret, json, asciiJson(json, false), asciiJson(json, true), uri, form];
+}
+
+function maskOne(line: string, secret: string): string {
+  let out = line;
+  // Longest first, so a form that holds another is masked whole.
+  const forms = [...new Set(writtenForms(secret))].sort((a, b) => b.length - a.length);
+  for (const form of forms) out = out.split(form).join(MASK);
+  return out;
+}
+
 function mask(line: string): string {
   let out = line;
   for (const source of secretSources) {
     for (const secret of source()) {
       // Real tokens are long; masking a stray letter or two would only garble the log.
-      if (secret.length >= MIN_SECRET_LENGTH) out = out.split(secret).join(MASK);
+      if (secret.length >= MIN_SECRET_LENGTH) out = maskOne(out, secret);
     }
   }
+  for (const secret of held) if (secret.trim().length > 0) out = maskOne(out, secret);
   return out;
+}
+
+// What the waiter typed into a password field, while the request that carries it runs.
+const held: string[] = [];
+
+/** Masks the secrets in every line written until `run` settles, whatever their length. */
+export async function withSecrets<T>(
+  secrets: readonly string[],
+  run: () => Promise<T>,
+): Promise<T> {
+  held.push(...secrets);
+  try {
+    return await run();
+  } finally {
+    for (const secret of secrets) held.splice(held.indexOf(secret), 1);
+  }
 }
 
 function write(sink: LogSink, parts: unknown[]): void {

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { print, textForm } from './log';
+
 /** Where the values live for good: the OS secure store on devices, localStorage on the web. */
 export interface PreferenceBackend {
   name: string;
@@ -18,10 +20,19 @@ export class PreferenceStore {
 
   constructor(private readonly backend: PreferenceBackend) {}
 
+  /**
+   * A store that cannot be read (after a backup restore on Android, or a locked iPhone) starts
+   * empty: the waiter signs in again rather than facing a start-up that never ends.
+   */
   async load(keys: readonly string[]): Promise<void> {
-    for (const key of keys) {
-      const value = await this.backend.get(key);
-      if (value !== null) this.values.set(key, value);
+    try {
+      for (const key of keys) {
+        const value = await this.backend.get(key);
+        if (value !== null) this.values.set(key, value);
+      }
+    } catch (error) {
+      this.values.clear();
+      print(`Could not read the stored values (${this.backend.name}): ${textForm(error)}`);
     }
   }
 
@@ -29,9 +40,10 @@ export class PreferenceStore {
     return this.values.get(key) ?? null;
   }
 
-  set(key: string, value: string): void {
+  /** Resolves to whether the value reached the backend, so it will be there after a restart. */
+  set(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    this.queue(() => this.backend.set(key, value));
+    return this.queue(() => this.backend.set(key, value));
   }
 
   remove(key: string): void {
@@ -45,11 +57,17 @@ export class PreferenceStore {
     return this.pending;
   }
 
-  private queue(step: () => Promise<void>): void {
+  private queue(step: () => Promise<void>): Promise<boolean> {
     // Writes run in order so a quick sign-out after a sign-in cannot be overtaken.
-    this.pending = this.pending.then(step).catch((error: unknown) => {
-      console.warn(`Preference write to ${this.backend.name} failed: ${String(error)}`);
-    });
+    const done = this.pending.then(step).then(
+      () => true,
+      (error: unknown) => {
+        print(`Preference write to ${this.backend.name} failed: ${textForm(error)}`);
+        return false;
+      },
+    );
+    this.pending = done.then(() => {});
+    return done;
   }
 }
 
