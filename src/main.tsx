@@ -18,6 +18,7 @@ import { LoginPage } from './pages/loginpage';
 import { installSystemBack } from './platform/back';
 import { BASE_URL_SETTING, checkBaseUrl, type BaseUrlCheck } from './platform/config';
 import { DialogHost } from './platform/dialoghost';
+import { print, textForm } from './platform/log';
 import {
   afterNextFrame,
   behindFacesGate,
@@ -29,7 +30,12 @@ import { FIRST_SCREEN_FACES } from './platform/fonts';
 import { MessageHost } from './platform/messagehost';
 import { navigationRef, type RootStackParamList } from './platform/navigation';
 import { preloadedPreferences, preloadPreferences } from './platform/preload';
-import { PreferenceStore, platformBackend, type PreferenceBackend } from './platform/preferences';
+import {
+  memoryBackend,
+  PreferenceStore,
+  platformBackend,
+  type PreferenceBackend,
+} from './platform/preferences';
 import { scheme } from './platform/theme';
 import { UnitsProvider } from './platform/units';
 import { screenRegistry } from './screens';
@@ -200,7 +206,11 @@ export default function Main({
     let cancelled = false;
     (async () => {
       const check = checkBaseUrl(process.env.EXPO_PUBLIC_STAFF_API_URL);
-      const preferences = new PreferenceStore(await open());
+      const backend = await open().catch((error: unknown) => {
+        print(`Could not open the preference store: ${textForm(error)}`);
+        return memoryBackend();
+      });
+      const preferences = new PreferenceStore(backend);
       await preferences.load([TOKEN_KEY]);
       setTokenStore(preferences);
       if (!cancelled) setStart({ check, token: readToken() });

@@ -221,7 +221,7 @@ const aliveArb = fc.oneof(
 );
 
 describe('sign-in', () => {
-  test('any answer ends in one of the three outcomes, and only a token string signs in', () =>
+  test('any answer ends in one of the four outcomes, and only a token string signs in', () =>
     fuzzAssert(
       fc.asyncProperty(answerArb(validLogin), async (answer: FuzzAnswer) => {
         freshRun(null);

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NO_ANSWER, SIGN_IN_NOT_KEPT } from '../src/pages/messages';
+import { INVALID_CREDENTIALS as INVALID } from '../src/pages/loginpage';
 import { logEntries } from '../src/platform/log';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer } from './scriptedServer';
@@ -99,20 +101,42 @@ describe('sign-in', () => {
   );
 
   test.each([
-    ['no connection', { drop: true }],
-    ['an answer without a token', json({ user: 'anna' })],
-    ['an answer that is not JSON', { body: '<html>' }],
-  ])('%s: busy indicator closed, no message, fields as typed', async (_label, answer) => {
+    ['no connection', { drop: true }, NO_ANSWER],
+    ['no answer before the deadline', { hang: true }, NO_ANSWER],
+    ['an answer without a token', json({ user: 'anna' }), null],
+    ['an answer that is not JSON', { body: '<html>' }, null],
+  ])('%s: busy indicator closed, fields as typed', async (_label, answer, message) => {
     server.on('/staff_api/staff_login/', answer);
-    const { preferences } = await renderApp({ baseUrl: server.url });
+    const { preferences } = await renderApp({ baseUrl: server.url, deadlineMs: 200 });
     fill('anna', 'password1');
     signIn();
     await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
     await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
-    expect(screen.queryByTestId('message')).toBeNull();
+    if (message === null) expect(screen.queryByTestId('message')).toBeNull();
+    else expect(screen.getByTestId('message')).toHaveTextContent(message);
     expect(screen.getByTestId('login')).toBeTruthy();
     expect(screen.getByTestId('login.password').props.value).toBe('password1');
     expect(preferences.get('token')).toBeNull();
+  });
+
+  test('a refusal that echoes the password writes it masked', async () => {
+    server.on('/staff_api/staff_login/', (r) => json({ msg: `bad: ${r.body}` }, 400));
+    await renderApp({ baseUrl: server.url });
+    fill('anna', 'pa$$ wörd!');
+    signIn();
+    await waitFor(() => expect(screen.getByTestId('message')).toHaveTextContent(INVALID));
+    const body = logEntries().find((e) => e.line.startsWith('Body: '))!.line;
+    expect(body).toBe('Body: {"msg":"bad: username=anna&password=[redacted]"}');
+  });
+
+  test('a token the device cannot keep still signs in, and the waiter is told', async () => {
+    server.on('/staff_api/staff_login/', json({ token: 'tok-unkept' }));
+    const { backend } = await renderApp({ baseUrl: server.url });
+    backend.set = () => Promise.reject(new Error('keystore locked'));
+    fill('anna', 'password1');
+    signIn();
+    await waitFor(() => expect(screen.getByTestId('tables')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('message')).toHaveTextContent(SIGN_IN_NOT_KEPT));
   });
 
   test('a double tap sends one request', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NO_ANSWER } from '../src/pages/messages';
 import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { showAlertDialog } from '../src/reusables/alertdialog';
@@ -149,9 +150,9 @@ describe('changing the password', () => {
   );
 
   test.each([
-    ['no connection', { drop: true }],
-    ['an answer that is not JSON', { status: 500, body: 'oops' }],
-  ])('%s: both overlays close, no message', async (_label, answer) => {
+    ['no connection', { drop: true }, NO_ANSWER],
+    ['an answer that is not JSON', { status: 500, body: 'oops' }, null],
+  ])('%s: both overlays close; only no answer is said', async (_label, answer, message) => {
     server.on('/staff_api/change_password/', answer);
     await openChangePassword();
     type('old pass', 'new pass 1', 'new pass 1');
@@ -159,7 +160,20 @@ describe('changing the password', () => {
     await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
     await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
     expect(screen.queryByTestId('loader')).toBeNull();
-    expect(screen.queryByTestId('message')).toBeNull();
+    if (message === null) expect(screen.queryByTestId('message')).toBeNull();
+    else expect(screen.getByTestId('message')).toHaveTextContent(message);
+  });
+
+  test('a refusal that echoes the passwords writes none of them', async () => {
+    server.on('/staff_api/change_password/', (r) => ({ status: 400, body: r.body }));
+    await openChangePassword();
+    type('old sécret', 'new "pass" 1', 'new "pass" 1');
+    fireEvent.press(screen.getByTestId('password.submit'));
+    await waitFor(() => expect(screen.getByTestId('message')).toBeTruthy());
+    const lines = logEntries().map((e) => e.line);
+    expect(lines).toContain(
+      '{"old_password":"[redacted]","new_password":"[redacted]","confirm_password":"[redacted]"}',
+    );
   });
 
   test('a double tap sends one request', async () => {

@@ -1,6 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import Main from '../src/main';
+import { logEntries } from '../src/platform/log';
+import { memoryBackend } from '../src/platform/preferences';
 
 const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
 afterEach(() => {
@@ -25,5 +27,17 @@ describe('start-up', () => {
     process.env.EXPO_PUBLIC_STAFF_API_URL = 'https://staff.example.com';
     render(<Main />);
     await waitFor(() => expect(screen.getByTestId('login')).toBeTruthy());
+  });
+
+  test('a stored token that cannot be read starts signed out, with one line that says why', async () => {
+    process.env.EXPO_PUBLIC_STAFF_API_URL = 'https://staff.example.com';
+    const locked = {
+      ...memoryBackend({ token: 'tok-stored' }),
+      get: () => Promise.reject(new Error('User interaction is not allowed')),
+    };
+    render(<Main openBackend={async () => locked} />);
+    await waitFor(() => expect(screen.getByTestId('login')).toBeTruthy());
+    const lines = logEntries().filter((e) => e.line.includes('User interaction is not allowed'));
+    expect(lines).toHaveLength(1);
   });
 });

@@ -30,6 +30,7 @@ import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
+import { usePullToRefresh } from '../reusables/refresh';
 import { fetchList } from './fetchlist';
 
 export const ALL_ITEMS = 'All Items';
@@ -232,13 +233,31 @@ export function MenuCategories() {
   // A new key clears the search field.
   const [searchKey, setSearchKey] = useState(0);
 
+  const load = useCallback(
+    () =>
+      getMenuItems(api, model, alive).then((groups) => {
+        if (!groups || !alive.current) return false;
+        setCategories(groups);
+        setCategoryFoods(groups[0].foods);
+        return true;
+      }),
+    [api, model, alive],
+  );
   useEffect(() => {
-    void getMenuItems(api, model, alive).then((groups) => {
-      if (!groups || !alive.current) return;
-      setCategories(groups);
-      setCategoryFoods(groups[0].foods);
-    });
-  }, [api, model, alive]);
+    void load();
+  }, [load]);
+  // A fresh menu starts again from its first category, as on opening.
+  const reload = useCallback(
+    () =>
+      load().then((fresh) => {
+        if (!fresh) return;
+        setSelectedCategory(0);
+        setSearchKey((key) => key + 1);
+        showMatches('', []);
+      }),
+    [load, showMatches],
+  );
+  const refresh = usePullToRefresh(reload);
 
   // Names are lowered once per menu, not on every keystroke.
   const allItems = useMemo(() => categories[0]?.foods ?? [], [categories]);
@@ -370,6 +389,7 @@ export function MenuCategories() {
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} edges={['top']} testID="menu">
       <FlatList
         testID="menu.dishes"
+        {...refresh}
         data={dishes}
         renderItem={renderItem}
         keyExtractor={(_dish, index) => String(index)}

@@ -27,6 +27,7 @@ import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
+import { usePullToRefresh } from '../reusables/refresh';
 import { fetchList } from './fetchlist';
 
 const ROOM_PICTURE = require('../../assets/images/room1.png');
@@ -137,18 +138,24 @@ export function Rooms() {
   // The handlers stay stable across answers, so they read the rooms from here.
   const roomsRef = useRef<Room[]>(rooms);
 
+  const load = useCallback(
+    () =>
+      getRooms(api, alive).then((received) => {
+        if (received === null || !alive.current) return;
+        roomsRef.current = received;
+        setRooms(received);
+        if (queryRef.current !== '') {
+          showMatches(queryRef.current, matchRooms(received, queryRef.current));
+        }
+      }),
+    [api, alive, showMatches],
+  );
+  // The client, the alive flag and showMatches never change, so this runs once per life of the
+  // screen.
   useEffect(() => {
-    getRooms(api, alive).then((received) => {
-      if (received === null || !alive.current) return;
-      roomsRef.current = received;
-      setRooms(received);
-      if (queryRef.current !== '') {
-        showMatches(queryRef.current, matchRooms(received, queryRef.current));
-      }
-    });
-    // The client, the alive flag and showMatches never change, so this runs once per life of the
-    // screen.
-  }, [api, alive, showMatches]);
+    void load();
+  }, [load]);
+  const refresh = usePullToRefresh(load);
 
   const filterSearchResults = useCallback(
     (query: string) => {
@@ -246,6 +253,7 @@ export function Rooms() {
     <SafeAreaView style={styles.page} edges={['top']} testID="rooms">
       <FlatList
         testID="rooms.grid"
+        {...refresh}
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderItem}

@@ -29,6 +29,7 @@ import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { hitSlopFor } from '../reusables/touch';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
+import { usePullToRefresh } from '../reusables/refresh';
 import { fetchList } from './fetchlist';
 
 export const ALL_TABLES = 'All Tables';
@@ -231,11 +232,17 @@ export function Tables() {
   const [floors, setFloors] = useState<FloorGroup[]>([]);
   const [selectedFloor, setSelectedFloor] = useState(0);
 
+  const load = useCallback(
+    () =>
+      getTables(api, model, alive).then((groups) => {
+        if (groups && alive.current) setFloors(groups);
+      }),
+    [api, model, alive],
+  );
   useEffect(() => {
-    void getTables(api, model, alive).then((groups) => {
-      if (groups && alive.current) setFloors(groups);
-    });
-  }, [api, model, alive]);
+    void load();
+  }, [load]);
+  const refresh = usePullToRefresh(load);
 
   const shown = selectedFloor < floors.length ? floors[selectedFloor].tables : null;
   const count = shown?.length ?? 0;
@@ -259,6 +266,7 @@ export function Tables() {
     <SafeAreaView style={{ flex: 1 }} edges={['top']} testID="tables">
       <FlatList
         testID="tables.grid"
+        {...refresh}
         data={shown ?? []}
         renderItem={renderItem}
         keyExtractor={(_table, index) => String(index)}

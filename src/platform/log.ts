@@ -57,8 +57,10 @@ function asciiJson(json: string, upper: boolean): string {
 function writtenForms(secret: string): string[] {
   const json = JSON.stringify(secret).slice(1, -1);
   const uri = encodeURIComponent(secret);
-  const form = uri.replace(/[!'()~]/g, hex).replace(/%20/g, '+');
-  return [secret, json, asciiJson(json, false), asciiJson(json, true), uri, form];
+  // A form body writes a space as "+", and may or may not escape !'()~.
+  const loose = uri.replace(/%20/g, '+');
+  const form = loose.replace(/[!'()~]/g, hex);
+  return [secret, json, asciiJson(json, false), asciiJson(json, true), uri, loose, form];
 }
 
 function maskOne(line: string, secret: string): string {
