@@ -106,20 +106,29 @@ export class ScriptedServer {
       return;
     }
     if (answer.hang) {
-      this.held.push({ received, res, socket: req.socket });
+      this.hold({ received, res, socket: req.socket });
       return;
     }
     if (answer.stall) {
       this.writeHead(res, answer);
       const body = Buffer.from(answer.body ?? '');
       res.write(body.subarray(0, Math.floor(body.length / 2)));
-      this.held.push({ received, res, socket: req.socket });
+      this.hold({ received, res, socket: req.socket });
       return;
     }
     this.write(res, answer);
     // After an informational status the client waits for a final answer that never comes
     // (a bare 100 Continue it drops at once).
-    if (isHeldStatus(answer.status ?? 200)) this.held.push({ received, res, socket: req.socket });
+    if (isHeldStatus(answer.status ?? 200)) this.hold({ received, res, socket: req.socket });
+  }
+
+  /** Held until released, or until the client gives up on it (a deadline) and hangs up. */
+  private hold(entry: { received: Received; res: ServerResponse; socket: Socket }): void {
+    this.held.push(entry);
+    entry.socket.once('close', () => {
+      const at = this.held.indexOf(entry);
+      if (at >= 0) this.held.splice(at, 1);
+    });
   }
 
   private write(res: ServerResponse, answer: Answer): void {

@@ -5,7 +5,32 @@ import { ScriptedServer, type Answer, type Received } from './scriptedServer';
 // It keeps every order line it accepted, by the table or room it was sent for, and serves them
 // back as that place's ordered items. The next answer can be made to fail on purpose.
 
-export type Fault = 'ok' | 401 | 500 | 'drop' | 'hang';
+/** `stored, …`: the venue keeps the order, then the answer is lost that way. */
+export type Fault =
+  | 'ok'
+  | 401
+  | 500
+  | 'drop'
+  | 'hang'
+  | 'stored, then drop'
+  | 'stored, then 502'
+  | 'stored, then hang';
+
+/** How an answer goes wrong: cut off, held, or a status. */
+type Lost = 'drop' | 'hang' | number;
+
+const LOST: Record<Exclude<Fault, 'ok'>, { stored: boolean; lost: Lost }> = {
+  401: { stored: false, lost: 401 },
+  500: { stored: false, lost: 500 },
+  drop: { stored: false, lost: 'drop' },
+  hang: { stored: false, lost: 'hang' },
+  'stored, then drop': { stored: true, lost: 'drop' },
+  'stored, then 502': { stored: true, lost: 502 },
+  'stored, then hang': { stored: true, lost: 'hang' },
+};
+
+/** Only a write is stored before its answer is lost; a read just loses its answer. */
+const WRITES = new Set<string>([PATHS.tableOrder, PATHS.roomOrder]);
 
 export const TABLES = [
   { id: 1, table_no: 'T1', occupied: false },
@@ -59,6 +84,7 @@ export class Venue {
   private fault: Fault = 'ok';
   private readonly handlers = new Map<string, (request: Received) => Answer>();
   private readonly ordered = new Map<string, AcceptedLine[]>();
+  private readonly storedHeld = new Set<Received>();
   tokens = 0;
 
   async start(): Promise<this> {
@@ -108,10 +134,14 @@ export class Venue {
   }
 
   /** Answers every held request: 'ok' as the venue would have, or with the fault. */
-  release(fault: Exclude<Fault, 'hang'>): number {
+  release(fault: Exclude<Fault, 'hang' | 'stored, then hang'>): number {
     return this.server.release((request) => {
       this.delivered.push(fault);
-      return fault === 'ok' ? this.handlers.get(request.path)!(request) : faultAnswer(fault);
+      // A held order that was stored already is not stored again by its late answer.
+      if (this.storedHeld.delete(request)) {
+        return fault === 'ok' ? this.json({ msg: 'Order placed' }) : lostAnswer(LOST[fault].lost);
+      }
+      return this.answerWith(fault, request, this.handlers.get(request.path)!);
     });
   }
 
@@ -121,8 +151,22 @@ export class Venue {
       const fault = this.fault;
       this.fault = 'ok';
       this.delivered.push(fault);
-      return fault === 'ok' ? handler(request) : faultAnswer(fault);
+      return this.answerWith(fault, request, handler);
     });
+  }
+
+  private answerWith(
+    fault: Fault,
+    request: Received,
+    handler: (request: Received) => Answer,
+  ): Answer {
+    if (fault === 'ok') return handler(request);
+    const { stored, lost } = LOST[fault];
+    if (stored && WRITES.has(request.path)) {
+      handler(request);
+      if (lost === 'hang') this.storedHeld.add(request);
+    }
+    return lostAnswer(lost);
   }
 
   private json(value: unknown): Answer {
@@ -174,8 +218,8 @@ export class Venue {
   }
 }
 
-function faultAnswer(fault: Exclude<Fault, 'ok'>): Answer {
-  if (fault === 'drop') return { drop: true };
-  if (fault === 'hang') return { hang: true };
-  return { status: fault, body: JSON.stringify({ msg: fault === 401 ? 'expired' : 'down' }) };
+function lostAnswer(lost: Lost): Answer {
+  if (lost === 'drop') return { drop: true };
+  if (lost === 'hang') return { hang: true };
+  return { status: lost, body: JSON.stringify({ msg: lost === 401 ? 'expired' : 'down' }) };
 }

@@ -8,7 +8,8 @@ import { ROOM_SIDE, TABLE_SIDE } from '../src/pages/ordersides';
 import { dispatchBack } from '../src/platform/back';
 import { hasOpenDialog } from '../src/platform/dialoghost';
 import { clearLog } from '../src/platform/log';
-import { dismissMessage } from '../src/platform/messagehost';
+import { currentMessage, dismissMessage } from '../src/platform/messagehost';
+import { ORDER_MAY_BE_PLACED } from '../src/pages/messages';
 import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
 import {
   busy,
@@ -38,6 +39,19 @@ const WALKS = Number(process.env.WALKS ?? 50);
 const STEPS = Number(process.env.WALK_STEPS ?? 15);
 /** Walks take 8 to 15 steps, and shrink no shorter: a fault needs a few steps to set up. */
 const MIN_STEPS = Math.min(8, STEPS);
+/** Short, so that a held answer can also run out within a walk; long against a busy machine. */
+const WALK_DEADLINE_MS = 1500;
+
+/** What the walks did, by the fault of the confirmation; WALK_FIGURES=1 prints it. */
+const figures = { walks: 0, confirmations: new Map<Fault, number>(), stored: 0 };
+afterAll(() => {
+  if (!process.env.WALK_FIGURES) return;
+  const rows = [...figures.confirmations].map(([fault, n]) => `  ${String(fault)}: ${n}`);
+  process.stderr.write(
+    `walks: ${figures.walks}, lines stored: ${figures.stored}, confirmations by fault:\n` +
+      `${rows.join('\n')}\n`,
+  );
+});
 jest.setTimeout(600_000);
 
 type ScreenName =
@@ -65,6 +79,11 @@ interface WalkModel {
   acceptedTags: Set<string>;
   acceptedSeen: number;
   nextTag: number;
+  /**
+   * Lines the venue holds while the app still shows them new: their order went without a clear
+   * answer and the check could not tell. They must never be stored again.
+   */
+  doubted: Set<string>;
 }
 
 interface Real {
@@ -141,15 +160,26 @@ async function settle(real: Real, heldBefore: number): Promise<void> {
   real.venue.arm('ok');
 }
 
+const newTags = (real: Real) =>
+  [...real.model.newTableOrders, ...real.model.newRoomOrders].map((l) => tagOf(l.customization));
+
+/**
+ * Unsent lines are exactly the ones added and not yet accepted, removed or dropped: a line that
+ * was confirmed is stored once, or still new on screen, or the waiter dropped it.
+ */
 function expectPendingShown(model: WalkModel, real: Real): void {
+  const stillNew = new Set(newTags(real));
+  for (const tag of model.doubted) if (!stillNew.has(tag)) model.doubted.delete(tag);
   const fromApp = (lines: readonly OrderLine[]) =>
-    lines.map((line) => `${tagOf(line.customization)}|${line.id}|${line.quantity}`).sort();
+    lines
+      .filter((line) => !model.doubted.has(tagOf(line.customization) ?? ''))
+      .map((line) => `${tagOf(line.customization)}|${line.id}|${line.quantity}`)
+      .sort();
   const fromModel = (kind: string) =>
     model.pending
       .filter((line) => line.place.startsWith(kind))
       .map((line) => `${line.tag}|${line.dishId}|${line.quantity}`)
       .sort();
-  // Unsent lines are exactly the ones added and not yet accepted, removed or dropped.
   expect(fromApp(real.model.newTableOrders)).toEqual(fromModel('table:'));
   expect(fromApp(real.model.newRoomOrders)).toEqual(fromModel('room:'));
 }
@@ -195,6 +225,12 @@ function takeAccepted(model: WalkModel, real: Real): void {
       customization: line.description,
     });
     model.pending = model.pending.filter((p) => p.tag !== tag);
+    // Stored, but the app could not find out: it keeps the line new and has said so.
+    if (newTags(real).includes(tag)) {
+      expect(currentMessage()).toBe(ORDER_MAY_BE_PLACED);
+      model.doubted.add(tag!);
+    }
+    figures.stored += 1;
   }
   model.acceptedSeen = real.venue.accepted.length;
 }
@@ -449,7 +485,7 @@ const backs = (['key', 'arrow'] as const).map(
 const confirm = new Step(
   'confirm',
   (m) => ORDER.includes(m.screen),
-  (m, r, fault) => {
+  async (m, r, fault) => {
     const kind = m.screen === 'tableOrder' ? 'table:' : 'room:';
     for (const line of m.pending.filter((p) => p.place.startsWith(kind))) {
       const seen = m.sentAs.get(line.tag) ?? [];
@@ -457,7 +493,10 @@ const confirm = new Step(
       m.sentAs.set(line.tag, seen);
     }
     r.venue.arm(fault);
+    figures.confirmations.set(fault, (figures.confirmations.get(fault) ?? 0) + 1);
     fireEvent.press(topOrder().getByTestId('order.confirm'));
+    // Held past the deadline: the app gives up on the answer and asks what the venue holds.
+    if (fault === 'stored, then hang') await pause(WALK_DEADLINE_MS + 200);
   },
 );
 
@@ -467,7 +506,7 @@ const release = new Step(
   (m) => m.held > 0,
   (_m, r, fault) => {
     act(() => {
-      r.venue.release(fault === 'hang' ? 'ok' : fault);
+      r.venue.release(fault === 'hang' || fault === 'stored, then hang' ? 'ok' : fault);
     });
   },
 );
@@ -522,13 +561,15 @@ const OFFERS: readonly Step[] = [
  * How the venue answers during one walk: mostly well, flaky, or slow (answers that hang and
  * come late), so that faults meet each other within a walk.
  */
+const LOST_AFTER_STORING: Fault[] = ['stored, then drop', 'stored, then 502', 'stored, then hang'];
 const MOODS: Record<string, fc.Arbitrary<Fault>> = {
   steady: fc.oneof(
     { weight: 6, arbitrary: fc.constant<Fault>('ok') },
     { weight: 2, arbitrary: fc.constantFrom<Fault>(401, 500, 'drop', 'hang') },
+    { weight: 1, arbitrary: fc.constantFrom<Fault>(...LOST_AFTER_STORING) },
   ),
-  flaky: fc.constantFrom<Fault>('ok', 'ok', 401, 500, 'drop', 'hang'),
-  slow: fc.constantFrom<Fault>('ok', 'ok', 'hang', 'hang', 500, 'drop'),
+  flaky: fc.constantFrom<Fault>('ok', 'ok', 401, 500, 'drop', 'hang', ...LOST_AFTER_STORING),
+  slow: fc.constantFrom<Fault>('ok', 'ok', 'hang', 'hang', 500, 'drop', 'stored, then hang'),
 };
 
 // Slow walks twice as often: late answers need a few steps around them to do harm.
@@ -540,6 +581,7 @@ const walkArb = fc.constantFrom('steady', 'flaky', 'slow', 'slow').chain((mood) 
 );
 
 async function walk(commands: Iterable<AsyncCommand<WalkModel, Real, boolean>>): Promise<void> {
+  figures.walks += 1;
   clearLog();
   if (process.env.WALK_TRACE) process.stderr.write('walk\n');
   const venue = await new Venue().start();
@@ -548,6 +590,7 @@ async function walk(commands: Iterable<AsyncCommand<WalkModel, Real, boolean>>):
     baseUrl: venue.server.url,
     token: 'tok-walk-0',
     fetch: watch.fetch,
+    deadlineMs: WALK_DEADLINE_MS,
   });
   const real: Real = { venue, watch, model: app.model, stack: app.stack, signedOut: false };
   try {
@@ -562,6 +605,7 @@ async function walk(commands: Iterable<AsyncCommand<WalkModel, Real, boolean>>):
       acceptedTags: new Set(),
       acceptedSeen: 0,
       nextTag: 1,
+      doubted: new Set(),
     };
     await fc.asyncModelRun(() => ({ model, real }), commands);
   } finally {

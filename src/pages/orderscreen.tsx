@@ -209,29 +209,22 @@ export async function submitOrder(
     showMessage(ORDER_STILL_SENDING);
     return;
   }
-  const marked = new Set<OrderLine>();
-  const mark = (lines: readonly OrderLine[]) => {
-    for (const line of lines) {
-      underWay.add(line);
-      marked.add(line);
-    }
-  };
-  mark(first);
+  for (const line of first) underWay.add(line);
   const loader = showLoader();
   try {
-    let lines = first;
-    const doubt = lines.map((line) => inDoubt.get(line)).find((d) => d !== undefined);
+    const doubt = first.map((line) => inDoubt.get(line)).find((d) => d !== undefined);
     if (doubt) {
+      // An earlier order of these lines had no clear answer: find out before sending them again.
       const fate = await findOut(api, model, side, alive, doubt, shown);
-      hideLoader(loader);
-      if (fate === 'unknown') return showMessage(ORDER_MAY_BE_PLACED);
+      if (fate === 'unknown') {
+        hideLoader(loader);
+        return showMessage(ORDER_MAY_BE_PLACED);
+      }
       if (fate === 'placed') {
+        hideLoader(loader);
         devLog('API request successful');
         return orderPlaced(model, side, alive);
       }
-      lines = [...side.newLines(model)];
-      mark(lines);
-      if (lines.length === 0) return;
     }
     // Without a whole picture of what was there before, an unclear answer could not be read.
     if (shown.current === null) {
@@ -244,9 +237,9 @@ export async function submitOrder(
       showOrdered(model, side, ordered.items);
       shown.current = ordered.items;
     }
-    await send(api, model, side, alive, lines, { shown, loader });
+    await send(api, model, side, alive, first, { shown, loader });
   } finally {
-    for (const line of marked) underWay.delete(line);
+    for (const line of first) underWay.delete(line);
     hideLoader(loader);
   }
 }
@@ -256,11 +249,24 @@ async function send(
   model: ProviderModel,
   side: OrderSide,
   alive: Alive,
-  lines: readonly OrderLine[],
+  confirmed: readonly OrderLine[],
   { shown, loader }: { shown: ShownItems; loader: DialogHandle },
 ): Promise<void> {
+  // Exactly the lines confirmed and still new: lines added while a check ran wait for their own
+  // "Confirm Order", and a line removed meanwhile is not sent.
+  const all = side.newLines(model);
+  const kept = all.map((line) => confirmed.includes(line));
+  const lines = all.filter((_line, i) => kept[i]);
+  if (lines.length === 0) return;
+  const full = side.pending(model);
+  const pick = (values: string[]) => values.filter((_value, i) => kept[i]);
+  const order = {
+    id: full.id,
+    ids: pick(full.ids),
+    quantities: pick(full.quantities),
+    customizations: pick(full.customizations),
+  };
   const token = readToken() ?? '';
-  const order = side.pending(model);
   const stamps = getFormattedDate(order.quantities.length);
   devLog(order.id);
   devLog(order.ids);
