@@ -468,7 +468,8 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   useBackAction(leave);
 
   const onConfirm = async () => {
-    if (sending.current) return;
+    // The back key can lift the loader of an order still on its way.
+    if (sending.current) return showMessage(ORDER_STILL_SENDING);
     sending.current = true;
     try {
       await submitOrder(api, model, side, alive, shown);

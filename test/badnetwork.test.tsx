@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { PATHS } from '../src/api/client';
+import {
+  NO_ANSWER,
+  ORDER_MAY_BE_PLACED,
+  ORDER_NOT_PLACED,
+  ORDER_STILL_SENDING,
+} from '../src/pages/messages';
+import { dispatchBack } from '../src/platform/back';
+import { dismissMessage } from '../src/platform/messagehost';
+import { addFromMenu, press, RequestWatch, settled, shown, topOrder, until } from './appDriver';
+import { renderApp } from './renderApp';
+import { json, ScriptedServer, type Answer, type Received } from './scriptedServer';
+
+// A venue's Wi-Fi: answers cut off after the order was stored, proxies answering 502, servers
+// that never answer. Whatever happens, the waiter is told, and no order is stored twice.
+
+jest.retryTimes(2, { logErrorsBeforeRetry: true });
+
+const DEADLINE_MS = 300;
+const TABLES = [{ name: 'Ground', tables: [{ id: 7, table_no: 'T7', occupied: false }] }];
+const ROOMS = [{ room_no: '101', room_id: 'R101' }];
+const MENU = [
+  {
+    name: 'All',
+    foods: [
+      { id: 3, name: 'Soup', price: 4.5, description: '', image_url: null },
+      { id: 5, name: 'Pie', price: 10, description: '', image_url: null },
+    ],
+  },
+];
+
+const SIDES = [
+  {
+    side: 'table',
+    submit: PATHS.tableOrder,
+    items: `${PATHS.orderItems}7`,
+    fetchesBefore: 1,
+    open: () => press('tables.tile.T7'),
+  },
+  {
+    side: 'room',
+    submit: PATHS.roomOrder,
+    items: `${PATHS.roomOrderItems}R101`,
+    // The room's own order, then the one its "Add" leads to.
+    fetchesBefore: 2,
+    // A room opens its order; its "Add" leads to the menu.
+    open: async () => {
+      press('tab.2');
+      await until(() => shown('rooms.tile.101'));
+      press('rooms.tile.101');
+      await until(() => shown('order.add'));
+      await settled();
+      press('order.add');
+    },
+  },
+] as const;
+
+let server: ScriptedServer;
+let watch: RequestWatch;
+/** The order lines the venue holds, as it would serve them back. */
+let stored: { name: string; quantity: number }[];
+
+/** Stores the order's lines, then answers as told: the answer may be lost on the way back. */
+function storing(then: Answer): (request: Received) => Answer {
+  return (request) => {
+    const body = JSON.parse(request.body) as { item_no: string[]; quantity: string[] };
+    body.item_no.forEach((id, i) => {
+      const dish = MENU[0].foods.find((d) => String(d.id) === id)!;
+      stored.push({ name: dish.name, quantity: Number(body.quantity[i]) });
+    });
+    return then;
+  };
+}
+
+const servedItems = (): Answer =>
+  json(
+    stored.map(({ name, quantity }) => ({
+      item_no: { name, price: 1, image_url: null },
+      quantity,
+      description: null,
+    })),
+  );
+
+beforeEach(async () => {
+  stored = [];
+  server = await new ScriptedServer().start();
+  watch = new RequestWatch();
+  server.on(PATHS.tables, json(TABLES));
+  server.on(PATHS.rooms, json(ROOMS));
+  server.on(PATHS.menu, json(MENU));
+  for (const { items } of SIDES) server.on(items, servedItems);
+});
+afterEach(async () => {
+  act(() => dismissMessage());
+  server.release();
+  await waitFor(() => expect(watch.inFlight).toBe(0));
+  await server.stop();
+});
+
+async function start() {
+  const app = await renderApp({
+    baseUrl: server.url,
+    token: 'tok-bad-network',
+    fetch: watch.fetch,
+    deadlineMs: DEADLINE_MS,
+  });
+  await until(() => shown('tables.tile.T7'));
+  await settled();
+  return app;
+}
+
+/** The side's order screen with Soup × 2 new on it. */
+async function soupOnOrder(open: () => unknown) {
+  const app = await start();
+  await open();
+  await until(() => shown('menu.dish.0'));
+  await addFromMenu(0, 1);
+  await settled();
+  return app;
+}
+
+const confirm = () => fireEvent.press(topOrder().getByTestId('order.confirm'));
+const message = () => screen.getByTestId('message');
+
+describe.each(SIDES)('the $side order without a clear answer', (road) => {
+  const { submit, items, open } = road;
+  test.each<[string, Answer]>([
+    ['stored, then the connection drops', { drop: true }],
+    ['stored, then a proxy answers 502', json({ msg: 'Bad Gateway' }, 502)],
+    ['stored, then no answer before the deadline', { hang: true }],
+  ])('%s: the check finds it, "Order Placed", stored once', async (_label, lost) => {
+    const { model } = await soupOnOrder(open);
+    server.once(submit, storing(lost));
+    confirm();
+    await until(() => shown('alert'));
+    expect(screen.getByTestId('alert')).toHaveTextContent('Order Placed', { exact: false });
+    expect(model.newTableOrders.length + model.newRoomOrders.length).toBe(0);
+    expect(stored).toEqual([{ name: 'Soup', quantity: 2 }]);
+    expect(server.requests(submit)).toHaveLength(1);
+    // Opening the screens, and the check after the order.
+    expect(server.requests(items)).toHaveLength(road.fetchesBefore + 1);
+  });
+
+  test('not stored, 503: not placed, and the next "Confirm Order" stores it once', async () => {
+    await soupOnOrder(open);
+    server.once(submit, json({ msg: 'down' }, 503));
+    confirm();
+    await waitFor(() => expect(message()).toHaveTextContent(ORDER_NOT_PLACED));
+    expect(topOrder().getByTestId('order.confirm')).toBeEnabled();
+    server.on(submit, storing(json({ msg: 'ok' })));
+    confirm();
+    await until(() => shown('alert'));
+    expect(stored).toEqual([{ name: 'Soup', quantity: 2 }]);
+  });
+
+  test('when even the check gets no answer, the waiter is told, and nothing goes twice', async () => {
+    const { model } = await soupOnOrder(open);
+    server.once(submit, storing({ drop: true }));
+    server.once(items, { drop: true });
+    confirm();
+    await waitFor(() => expect(message()).toHaveTextContent(ORDER_MAY_BE_PLACED));
+    expect(model.newTableOrders.length + model.newRoomOrders.length).toBe(1);
+    // Pressed again, the app asks the server first, finds the order there and sends nothing.
+    server.on(submit, storing(json({ msg: 'ok' })));
+    confirm();
+    await until(() => shown('alert'));
+    expect(stored).toEqual([{ name: 'Soup', quantity: 2 }]);
+    expect(server.requests(submit)).toHaveLength(1);
+  });
+});
+
+describe('waiting on the network', () => {
+  test('"Confirm Order" while the same lines are still on their way says so and sends once', async () => {
+    await soupOnOrder(SIDES[0].open);
+    server.once(PATHS.tableOrder, { hang: true });
+    // The check after the deadline finds nothing new: the order was not placed.
+    confirm();
+    await until(() => server.heldCount() === 1);
+    act(() => dispatchBack());
+    confirm();
+    expect(message()).toHaveTextContent(ORDER_STILL_SENDING);
+    expect(server.requests(PATHS.tableOrder)).toHaveLength(1);
+    await waitFor(() => expect(message()).toHaveTextContent(ORDER_NOT_PLACED));
+  });
+
+  test.each([
+    ['the tables', PATHS.tables, () => Promise.resolve()],
+    ['the menu', PATHS.menu, () => Promise.resolve(press('tables.tile.T7'))],
+    ['the items already ordered', SIDES[0].items, () => soupOnOrder(SIDES[0].open)],
+  ])('%s without an answer: the waiter is told once', async (_label, path, before) => {
+    if (path === PATHS.tables) {
+      server.once(path, { hang: true });
+      await renderApp({ baseUrl: server.url, token: 'tok', fetch: watch.fetch, deadlineMs: 300 });
+    } else {
+      if (path === PATHS.menu) await start();
+      server.once(path, { drop: true });
+      await before();
+      if (path !== PATHS.menu) {
+        fireEvent.press(topOrder().getByTestId('order.add'));
+        await until(() => shown('menu.dish.0'));
+        await addFromMenu(1);
+      }
+    }
+    await waitFor(() => expect(message()).toHaveTextContent(NO_ANSWER));
+    await settled();
+  });
+
+  test('a pull on the tables asks again, on the road of the opening', async () => {
+    server.once(PATHS.tables, { drop: true });
+    await renderApp({ baseUrl: server.url, token: 'tok', fetch: watch.fetch });
+    await waitFor(() => expect(message()).toHaveTextContent(NO_ANSWER));
+    expect(shown('tables.tile.T7')).toBe(false);
+    await act(async () => {
+      screen.getByTestId('tables.grid').props.onRefresh();
+    });
+    await until(() => shown('tables.tile.T7'));
+    expect(server.requests(PATHS.tables)).toHaveLength(2);
+  });
+});
