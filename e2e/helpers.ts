@@ -34,7 +34,10 @@ export const testServer = {
     action: 'status' | 'hang' | 'drop';
     status?: number;
     body?: string;
+    contentType?: string;
     times?: number;
+    /** Handle the request for real first (an order is stored), then lose its answer. */
+    after?: 'handle';
   }) => post('/__test__/fault', fault),
   async orders(): Promise<unknown[]> {
     const answer = await fetch(`${E2E_API_URL}/__test__/orders`);

@@ -93,6 +93,28 @@ test.describe('a table order', () => {
     expect(lines[0]).toMatchObject({ table_id: 103, quantity: 2, description: null });
   });
 
+  test('stored, then a proxy answers 502: the app finds the order, one line stored, "Order Placed"', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Table T6, vacant' }).click();
+    await addDish(page, 'bruschetta', 1, '');
+    await testServer.fault({
+      path: '/staff_api/order_item/',
+      action: 'status',
+      status: 502,
+      body: 'Bad Gateway',
+      contentType: 'text/plain',
+      after: 'handle',
+    });
+    await order(page).getByTestId('order.confirm').click();
+    await expect(page.getByText('Order Placed')).toBeVisible();
+    await expect(page.getByTestId('tables')).toBeVisible();
+    const lines = await newLines();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ table_id: 106, dish_name: 'Bruschetta', quantity: 1 });
+  });
+
   test('the back action drops the unsent lines', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Table T4, vacant' }).click();

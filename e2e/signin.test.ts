@@ -29,6 +29,18 @@ test.describe('signing in', () => {
     await screenshot(page, 'tables');
   });
 
+  test('with the staff API out of reach, SIGN IN says so and keeps the fields', async ({
+    page,
+  }) => {
+    await page.route('**/staff_api/staff_login/', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await page.getByTestId('login.username').fill(E2E_USER);
+    await page.getByTestId('login.password').fill(E2E_PASSWORD);
+    await page.getByTestId('login.submit').click();
+    await expect(page.getByText('Cannot reach the server. Please try again.')).toBeVisible();
+    await expect(page.getByTestId('login.password')).toHaveValue(E2E_PASSWORD);
+  });
+
   test('the token survives a reload; logout does not', async ({ page }) => {
     const lines = captureConsole(page);
     await signIn(page);
