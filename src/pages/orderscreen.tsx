@@ -257,7 +257,7 @@ async function send(
   const all = side.newLines(model);
   const kept = all.map((line) => confirmed.includes(line));
   const lines = all.filter((_line, i) => kept[i]);
-  if (lines.length === 0) return;
+  if (lines.length === 0 && confirmed.length > 0) return;
   const full = side.pending(model);
   const pick = (values: string[]) => values.filter((_value, i) => kept[i]);
   const order = {
