@@ -1,4 +1,4 @@
-import Big from 'big.js';
+import Decimal from 'big.js';
 import * as fc from 'fast-check';
 
 import type { OrderLine, ProviderModel } from '../src/model/data_class';
@@ -33,14 +33,15 @@ function sides(model: ProviderModel): [SideView, SideView] {
 
 /**
  * The true sum of the combined list: each price as its shortest decimal text, times its quantity,
- * added exactly. Prices Big cannot hold (infinities, NaN) fall back to doubles, as the model does.
+ * added exactly. Prices a decimal cannot hold (infinities, NaN) fall back to doubles, as the model does.
  */
 export function sumOf(lines: readonly OrderLine[]): number {
   if (lines.some((line) => !Number.isFinite(line.price))) {
     return lines.reduce((total, line) => total + line.quantity * line.price, 0);
   }
-  let total = new Big(0);
-  for (const line of lines) total = total.plus(new Big(String(line.price)).times(line.quantity));
+  let total = new Decimal(0);
+  for (const line of lines)
+    total = total.plus(new Decimal(String(line.price)).times(line.quantity));
   return Number(total.toString());
 }
 
