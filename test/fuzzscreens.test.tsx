@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import { FlatList } from 'react-native';
 
 import { PATHS } from '../src/api/client';
 import { readToken } from '../src/api/token';
@@ -130,6 +131,19 @@ async function outcomeOf(
   return run.watch.last(path) ?? 'failed';
 }
 
+/** The first dish record of the menu's grid, as the screen holds it. */
+function firstDish(): unknown {
+  const grid = screen
+    .UNSAFE_getAllByType(FlatList)
+    .find((instance) => instance.props.testID === 'menu.dishes');
+  return (grid?.props.data as unknown[] | undefined)?.[0];
+}
+
+function hasPositiveId(dish: unknown): boolean {
+  const id = typeof dish === 'object' && dish !== null ? (dish as { id?: unknown }).id : undefined;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 && id <= Number.MAX_SAFE_INTEGER;
+}
+
 const fuzzScreens = <T extends unknown[]>(property: fc.IAsyncPropertyWithHooks<T>) =>
   fc.assert(property, { seed: FUZZ_SEED, numRuns: RUNS, timeout: 30_000 });
 
@@ -244,7 +258,14 @@ describe('the menu', () => {
               return;
             }
             expect(shown('menu')).toBe(true);
-            if (shown('menu.dish.0')) {
+            if (shown('menu.dish.0') && !hasPositiveId(firstDish())) {
+              // A dish the server cannot be sent is refused where it is added.
+              press('menu.dish.0');
+              press('additem.add');
+              expect(run.model.tableOrders).toEqual([]);
+              act(() => dispatchBack());
+              press('menu.back');
+            } else if (shown('menu.dish.0')) {
               await addFromMenu(0);
               await settled();
               expect(run.model.tableId).toBe(7);

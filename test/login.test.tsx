@@ -151,3 +151,47 @@ describe('sign-in', () => {
     expect(server.requests('/staff_api/staff_login/')).toHaveLength(1);
   });
 });
+
+describe("the keyboard's Enter", () => {
+  const enter = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+
+  test('the user name moves on ("next"); it does not sign in', async () => {
+    await renderApp({ baseUrl: server.url });
+    expect(screen.getByTestId('login.username').props.returnKeyType).toBe('next');
+    fill('anna', 'password1');
+    enter('login.username');
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(server.received).toEqual([]);
+  });
+
+  test('the password\'s Enter ("go") checks the form as SIGN IN does', async () => {
+    await renderApp({ baseUrl: server.url });
+    expect(screen.getByTestId('login.password').props.returnKeyType).toBe('go');
+    fill('abc', '1234567');
+    enter('login.password');
+    expect(screen.getByTestId('login.username.error')).toHaveTextContent(
+      'Username should be at least 4 characters in length',
+    );
+    expect(screen.getByTestId('login.password.error')).toHaveTextContent(
+      'Password must be at least 8 characters in length',
+    );
+    expect(server.received).toEqual([]);
+  });
+
+  test('Enter signs in; Enter and SIGN IN together send one request', async () => {
+    server.on('/staff_api/staff_login/', json({ token: 'tok-enter' }));
+    const { preferences } = await renderApp({ baseUrl: server.url });
+    fill("o'neil (x)!~*", 'pass word!');
+    await act(async () => {
+      enter('login.password');
+      signIn();
+      enter('login.password');
+    });
+    await waitFor(() => expect(screen.getByTestId('tables')).toBeTruthy());
+    expect(preferences.get('token')).toBe('tok-enter');
+    const sent = server.requests('/staff_api/staff_login/');
+    expect(sent).toHaveLength(1);
+    // The web's form serializer: only letters, digits and *-._ stay raw.
+    expect(sent[0].body).toBe('username=o%27neil+%28x%29%21%7E*&password=pass+word%21');
+  });
+});

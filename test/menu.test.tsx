@@ -189,6 +189,29 @@ describe('adding a dish', () => {
   });
 });
 
+describe('a dish whose id is not a positive whole number', () => {
+  test.each([
+    ['0', 0],
+    ['-3', -3],
+    ['2.5', 2.5],
+    ['"12"', '12'],
+    ['null', null],
+    ['1e+300', 1e300],
+    ['undefined', undefined],
+  ])('id %s: "Add" writes "Error: " with the id and adds nothing', async (text, id) => {
+    const { stack, model } = await openMenu(
+      json([{ id: 10, name: 'Odd', foods: [{ ...aDish(1, 'Odd Dish', 3), id }] }]),
+    );
+    fireEvent.press(await screen.findByTestId('menu.dish.0'));
+    fireEvent.press(screen.getByTestId('additem.add'));
+    expect(logEntries().map((e) => e.line)).toContain(
+      `Error: the dish id ${text} is not a positive whole number`,
+    );
+    expect([model.tableOrders, model.roomOrders]).toEqual([[], []]);
+    expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
+  });
+});
+
 describe('leaving and failing', () => {
   test.each([
     { how: 'the back arrow', leave: () => fireEvent.press(screen.getByTestId('menu.back')) },

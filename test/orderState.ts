@@ -1,3 +1,4 @@
+import Decimal from 'big.js';
 import * as fc from 'fast-check';
 
 import type { OrderLine, ProviderModel } from '../src/model/data_class';
@@ -30,11 +31,18 @@ function sides(model: ProviderModel): [SideView, SideView] {
   ];
 }
 
-/** The sum as the model computes it: over the combined list, in list order. */
+/**
+ * The true sum of the combined list: each price as its shortest decimal text, times its quantity,
+ * added exactly. Prices a decimal cannot hold (infinities, NaN) fall back to doubles, as the model does.
+ */
 export function sumOf(lines: readonly OrderLine[]): number {
-  let total = 0;
-  for (const line of lines) total += line.quantity * line.price;
-  return total;
+  if (lines.some((line) => !Number.isFinite(line.price))) {
+    return lines.reduce((total, line) => total + line.quantity * line.price, 0);
+  }
+  let total = new Decimal(0);
+  for (const line of lines)
+    total = total.plus(new Decimal(String(line.price)).times(line.quantity));
+  return Number(total.toString());
 }
 
 /**

@@ -189,6 +189,41 @@ describe('changing the password', () => {
   });
 });
 
+describe("the keyboard's Enter on the password form", () => {
+  const enter = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+
+  test('"next" on the first two fields sends nothing; the last field\'s "go" checks the form', async () => {
+    await openChangePassword();
+    expect(
+      ['password.old', 'password.new', 'password.confirm'].map(
+        (id) => screen.getByTestId(id).props.returnKeyType,
+      ),
+    ).toEqual(['next', 'next', 'go']);
+    type('old pass', 'short', 'short');
+    enter('password.old');
+    enter('password.new');
+    expect(screen.queryByTestId('busy')).toBeNull();
+    enter('password.confirm');
+    expect(errorOf('password.new')).toBe('Password must be at least 8 characters in length');
+    expect(server.requests('/staff_api/change_password/')).toEqual([]);
+  });
+
+  test("the last field's Enter submits as the button does, one request for Enter and a tap", async () => {
+    server.on('/staff_api/change_password/', json({ msg: 'ok' }));
+    await openChangePassword();
+    type('old pass', 'new pass 1', 'new pass 1');
+    await act(async () => {
+      enter('password.confirm');
+      fireEvent.press(screen.getByTestId('password.submit'));
+    });
+    await waitFor(() => expect(screen.getByTestId('alert')).toHaveTextContent('Password Changed'));
+    const sent = server.requests('/staff_api/change_password/');
+    expect(sent.map((request) => request.body)).toEqual([
+      '{"old_password":"old pass","new_password":"new pass 1","confirm_password":"new pass 1"}',
+    ]);
+  });
+});
+
 describe('the confirmation', () => {
   test.each([
     ['Table-order', 'tables'],

@@ -151,7 +151,7 @@ describe('the list', () => {
     fireEvent.press(top().getByTestId('order.line.0.plus'));
     fireEvent.press(top().getByTestId('order.line.0.plus'));
     expect(rows()).toEqual(['Tea 3']);
-    expect(total()).toBe('$  0.30000000000000004');
+    expect(total()).toBe('$  0.3');
     fireEvent.press(top().getByTestId('order.line.0.minus'));
     expect(total()).toBe('$  0.2');
   });

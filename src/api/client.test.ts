@@ -1,7 +1,9 @@
+import { URLSearchParams as WebForm } from 'node:url';
+
 import { nodeFetchLike } from '../../test/renderApp';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { createStaffClient, DeadlineError, type FetchLike, pathSegment, PATHS } from './client';
-import { charsetOf, decodeBody, encodeForm } from './encoding';
+import { charsetOf, decodeBody, encodeForm, encodeFormComponent } from './encoding';
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -142,9 +144,33 @@ describe('the deadline', () => {
 });
 
 describe('pure pieces', () => {
-  test('encodeForm matches an HTML form submission', () => {
-    expect(encodeForm([['a b', "~!*()'"]])).toBe("a+b=~!*()'");
-    expect(encodeForm([['x', '\n']])).toBe('x=%0A');
+  test.each([
+    ["o'neil (x)!~*", 'o%27neil+%28x%29%21%7E*'],
+    ['a b', 'a+b'],
+    ['Az09*-._', 'Az09*-._'],
+    ['\n\t+&=%/?#', '%0A%09%2B%26%3D%25%2F%3F%23'],
+    ['ñ€𝄞', '%C3%B1%E2%82%AC%F0%9D%84%9E'],
+    ['lone \ud800 surrogate', 'lone+%EF%BF%BD+surrogate'],
+  ])('the form encodes %p as the web does', (text, encoded) => {
+    const pairs = [
+      ['username', text],
+      [text, 'x'],
+    ] as const;
+    expect(encodeForm(pairs)).toBe(`username=${encoded}&${encoded}=x`);
+    expect(encodeForm(pairs)).toBe(
+      new WebForm(pairs.map(([n, v]): [string, string] => [n, v])).toString(),
+    );
+  });
+
+  test('the form encoder agrees with the web on every code point below U+10000, and beyond', () => {
+    const texts: string[] = [];
+    for (let start = 0; start < 0x10000; start += 512) {
+      texts.push(String.fromCharCode(...Array.from({ length: 512 }, (_, i) => start + i)));
+    }
+    texts.push('\u{1F600}\u{10FFFF}\u{10000}');
+    for (const text of texts) {
+      expect(encodeFormComponent(text)).toBe(new WebForm([['', text]]).toString().slice(1));
+    }
   });
 
   test('the plain UTF-8 decoder agrees with TextDecoder, malformed bytes included', () => {

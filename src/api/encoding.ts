@@ -1,9 +1,46 @@
 // Body encoding and answer decoding, pure so the exact bytes can be tested.
 
-/** An HTML form submission: UTF-8 percent-encoding, a space as "+", pairs joined by "&". */
+// The URL standard's form serializer, as URLSearchParams writes it: only ASCII letters, digits
+// and *-._ stay raw, a space is "+", the rest is percent-encoded UTF-8. encodeURIComponent would
+// leave !'()~ raw and throws on a lone surrogate; React Native's URLSearchParams is not the web's.
+const FORM_RAW = /^[A-Za-z0-9*\-._]$/;
+
+function utf8Bytes(codePoint: number): number[] {
+  if (codePoint < 0x80) return [codePoint];
+  if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f)];
+  if (codePoint < 0x10000) {
+    return [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 0x3f), 0x80 | (codePoint & 0x3f)];
+  }
+  return [
+    0xf0 | (codePoint >> 18),
+    0x80 | ((codePoint >> 12) & 0x3f),
+    0x80 | ((codePoint >> 6) & 0x3f),
+    0x80 | (codePoint & 0x3f),
+  ];
+}
+
+export function encodeFormComponent(text: string): string {
+  let out = '';
+  // for..of walks code points; a lone surrogate comes alone and becomes U+FFFD, as on the web.
+  for (const char of text) {
+    if (char === ' ') out += '+';
+    else if (FORM_RAW.test(char)) out += char;
+    else {
+      let codePoint = char.codePointAt(0) ?? 0xfffd;
+      if (codePoint >= 0xd800 && codePoint <= 0xdfff) codePoint = 0xfffd;
+      for (const byte of utf8Bytes(codePoint)) {
+        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+      }
+    }
+  }
+  return out;
+}
+
+/** An HTML form submission: name=value pairs joined by "&". */
 export function encodeForm(pairs: readonly (readonly [string, string])[]): string {
-  const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
-  return pairs.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
+  return pairs
+    .map(([name, value]) => `${encodeFormComponent(name)}=${encodeFormComponent(value)}`)
+    .join('&');
 }
 
 /** Compact JSON; members come out in the order the object literal gives them. */

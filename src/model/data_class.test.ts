@@ -12,6 +12,7 @@ const sides = [
     fresh: (m: ProviderModel) => m.newTableOrders,
     total: (m: ProviderModel) => m.tableTotal,
     remove: (m: ProviderModel, i: number) => m.removeOrder(i),
+    recompute: (m: ProviderModel) => m.calculateTotal(),
     clearOld: (m: ProviderModel) => m.clearOldOrders(),
     clearNew: (m: ProviderModel) => m.clearNewOrders(),
     clearAllNew: (m: ProviderModel) => m.clearAllNewOrders(),
@@ -30,6 +31,7 @@ const sides = [
     fresh: (m: ProviderModel) => m.newRoomOrders,
     total: (m: ProviderModel) => m.roomTotal,
     remove: (m: ProviderModel, i: number) => m.removeRoomOrder(i),
+    recompute: (m: ProviderModel) => m.calculateRoomTotal(),
     clearOld: (m: ProviderModel) => m.clearOldRoomOrders(),
     clearNew: (m: ProviderModel) => m.clearNewRoomOrders(),
     clearAllNew: (m: ProviderModel) => m.clearAllNewRoomOrders(),
@@ -77,21 +79,64 @@ describe.each(sides)('$side side', (s) => {
     expect(s.check(m)).toBe(true);
   });
 
-  test('totals are summed in doubles without rounding', () => {
+  // What the waiter reads is the decimal sum of the prices as sent, never a binary residue.
+  test.each([
+    {
+      label: '0.1 × 3',
+      steps: (m: ProviderModel) => s.add(m, 'Lemon Slice', 0.1, 3, 42),
+      total: 0.3,
+    },
+    {
+      label: '0.1 + 0.2',
+      steps: (m: ProviderModel) => {
+        s.add(m, 'A', 0.1, 1, 1);
+        s.add(m, 'B', 0.2, 1, 2);
+      },
+      total: 0.3,
+    },
+    {
+      // The stepper changes the quantity in place and recomputes; doubles give 168.89999999999998.
+      label: '8 salmon and 3 panna cotta, stepped up one by one',
+      steps: (m: ProviderModel) => {
+        s.add(m, 'Grilled Salmon', 18.9, 1, 8);
+        s.add(m, 'Panna Cotta', 5.9, 1, 28);
+        const [pannaCotta, salmon] = s.orders(m);
+        for (let i = 1; i < 8; i++) {
+          salmon.quantity += 1;
+          s.recompute(m);
+        }
+        for (let i = 1; i < 3; i++) {
+          pannaCotta.quantity += 1;
+          s.recompute(m);
+        }
+      },
+      total: 168.9,
+    },
+    {
+      label: 'a total of 1e21',
+      steps: (m: ProviderModel) => s.add(m, 'Gold', 1e21, 1, 1),
+      total: 1e21,
+    },
+    {
+      label: 'a removal: 0.1 × 2 and 4.5, then the 4.5 removed',
+      steps: (m: ProviderModel) => {
+        s.addOld(m, 'Tea', 0.1, 2);
+        s.add(m, 'Soup', 4.5, 1, 1);
+        expect(s.total(m)).toBe(4.7);
+        s.remove(m, 0);
+      },
+      total: 0.2,
+    },
+    {
+      label: 'whole prices',
+      steps: (m: ProviderModel) => s.add(m, 'Tagine', 12, 1, 13),
+      total: 12,
+    },
+  ])('the total of $label is $total', ({ steps, total }) => {
     const m = new ProviderModel();
-    s.add(m, 'A', 0.1, 1, 1);
-    s.add(m, 'B', 0.2, 1, 2);
-    expect(s.total(m)).toBe(0.30000000000000004);
-  });
-
-  test('removing a line leaves the sum of the rest, not the old total less the line', () => {
-    const m = new ProviderModel();
-    s.addOld(m, 'Tea', 0.1, 2);
-    s.add(m, 'Soup', 4.5, 1, 1);
-    expect(s.total(m)).toBe(4.7);
-    s.remove(m, 0);
-    // 4.7 - 4.5 would be 0.20000000000000018.
-    expect(s.total(m)).toBe(0.2);
+    steps(m);
+    // toBe compares with Object.is: 0.30000000000000004 is not 0.3.
+    expect(s.total(m)).toBe(total);
   });
 
   test('membership is by identity: two equal lines are two lines', () => {

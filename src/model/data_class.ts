@@ -1,6 +1,8 @@
 // The one shared order state: the selected table and room, their new and already ordered lines,
 // and the running totals. Tables and rooms have parallel fields and never share a line.
 
+import { orderTotal } from './amounts';
+
 export type Listener = () => void;
 
 export interface OrderLine {
@@ -41,9 +43,7 @@ class OrderSide {
   }
 
   recompute(): void {
-    let total = 0;
-    for (const line of this.orders) total += line.quantity * line.price;
-    this.total = total;
+    this.total = orderTotal(this.orders);
   }
 
   /** False when nothing changed, so the caller does not notify. */
@@ -53,7 +53,7 @@ class OrderSide {
     if (!this.isNew(line)) return false;
     this.orders.splice(index, 1);
     this.newOrders.splice(this.newOrders.indexOf(line), 1);
-    // Summed afresh: taking the line's amount off drifts in doubles (4.7 - 4.5 is not 0.2).
+    // Summed afresh, so the total is always the sum of the lines shown.
     this.recompute();
     return true;
   }

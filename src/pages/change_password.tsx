@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { openShell } from '../platform/navigation';
 import { ACCENT, BLACK, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { showAlertDialog } from '../reusables/alertdialog';
-import { FormField } from '../reusables/formfield';
+import { FormField, type FieldHandle } from '../reusables/formfield';
 import { showBusyIndicator, withLoader } from '../reusables/loader';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { CustomButton, customText } from '../reusables/reusables';
@@ -98,6 +98,8 @@ export function ChangePassword() {
   const [errors, setErrors] = useState<PasswordChangeErrors>(EMPTY);
   const [hidden, setHidden] = useState({ old: true, new: true, confirm: true });
   const sending = useRef(false);
+  const newField = useRef<FieldHandle>(null);
+  const confirmField = useRef<FieldHandle>(null);
 
   useBackAction(useCallback(() => openShell(3), []));
 
@@ -127,10 +129,16 @@ export function ChangePassword() {
     caption: string,
     placeholder: string,
     testID: string,
+    enter: { next: RefObject<FieldHandle | null> } | 'submit',
+    handle?: RefObject<FieldHandle | null>,
     onChange?: (next: PasswordChange) => void,
   ) => (
     <FormField
       testID={testID}
+      handle={handle}
+      returnKeyType={enter === 'submit' ? 'go' : 'next'}
+      // The last field's Enter submits as the button does.
+      onSubmitEditing={enter === 'submit' ? onSubmit : () => enter.next.current?.focus()}
       caption={caption}
       placeholder={placeholder}
       value={form[key]}
@@ -156,8 +164,18 @@ export function ChangePassword() {
         <Text style={[customText(sp(16), 500, 0, 'Rubik', BLACK, 0), { marginTop: h(20) }]}>
           Create a new password
         </Text>
-        {field('oldPassword', 'old', 'Enter old password', 'Old Password ', 'password.old')}
-        {field('newPassword', 'new', 'Enter new password', 'New Password', 'password.new')}
+        {field('oldPassword', 'old', 'Enter old password', 'Old Password ', 'password.old', {
+          next: newField,
+        })}
+        {field(
+          'newPassword',
+          'new',
+          'Enter new password',
+          'New Password',
+          'password.new',
+          { next: confirmField },
+          newField,
+        )}
         {/* The confirmation checks the whole form on every change. */}
         {field(
           'confirmPassword',
@@ -165,6 +183,8 @@ export function ChangePassword() {
           'Confirm new password',
           'New Password',
           'password.confirm',
+          'submit',
+          confirmField,
           (next) => setErrors(validatePasswordChange(next)),
         )}
         <View style={{ height: h(60) }} />

@@ -12,7 +12,7 @@ import { openShell } from '../platform/navigation';
 import { ACCENT, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { CheckIcon } from '../reusables/icons';
-import { FormField } from '../reusables/formfield';
+import { FormField, type FieldHandle } from '../reusables/formfield';
 import { showBusyIndicator } from '../reusables/loader';
 import { CustomButton, customText } from '../reusables/reusables';
 import { isUsernameValid, validatePassword, validateUsername } from './forms';
@@ -99,6 +99,7 @@ export function LoginPage() {
   });
   // A double tap sends one request.
   const sending = useRef(false);
+  const passwordField = useRef<FieldHandle>(null);
 
   const onSignIn = async () => {
     if (sending.current) return;
@@ -137,7 +138,9 @@ export function LoginPage() {
               setUsernameValid(isUsernameValid(text));
             }}
             error={errors.username}
-            keyboardType="email-address"
+            hint="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
             trailing={
               usernameValid ? (
                 <View testID="login.username.check" accessibilityLabel="Username looks right">
@@ -153,6 +156,10 @@ export function LoginPage() {
             value={password}
             onChangeText={setPassword}
             error={errors.password}
+            handle={passwordField}
+            returnKeyType="go"
+            // Enter signs in exactly as SIGN IN does, guard included.
+            onSubmitEditing={onSignIn}
             hidden={passwordHidden}
             onToggleHidden={() => setPasswordHidden((value) => !value)}
           />

@@ -29,8 +29,8 @@ import { NetworkPicture } from '../reusables/picture';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
-import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
 import { usePullToRefresh } from '../reusables/refresh';
+import { listOf, numberOf, positiveIdOf, recordOf, shownText, type ServerRecord } from './records';
 import { fetchList } from './fetchlist';
 
 export const ALL_ITEMS = 'All Items';
@@ -294,11 +294,21 @@ export function MenuCategories() {
     (dish: ServerRecord) => {
       // The line goes to the table while a table order is under way, else to the selected room.
       const addAction = (customization: string, quantity: number) => {
+        // Sent as "0" or "NaN", such an id would order nothing the kitchen knows.
+        const id = positiveIdOf(dish.id);
+        if (id === null) {
+          // JSON's form, so a text id shows its quotes.
+          print(
+            'Error: ',
+            `the dish id ${String(JSON.stringify(dish.id))} is not a positive whole number`,
+          );
+          return;
+        }
         const line = [
           shownText(dish.name),
           numberOf(dish.price),
           quantity,
-          numberOf(dish.id),
+          id,
           pictureAddress(dish.image_url),
           customization,
         ] as const;

@@ -31,3 +31,8 @@ export function shownText(value: unknown): string {
 export function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : Number(value);
 }
+
+/** A record id the server can be sent: a whole number from 1 up, else null. */
+export function positiveIdOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}

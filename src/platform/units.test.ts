@@ -25,9 +25,28 @@ describe('the staff API address', () => {
     ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
     ['http://localhost:8787/', 'http://localhost:8787'],
     ['http://[::1]:8787', 'http://[::1]:8787'],
-    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
   ])('%s is used as %s', (raw, url) => {
     expect(checkBaseUrl(raw)).toEqual({ ok: true, url });
+  });
+
+  // The emulator's alias for its host is another machine on every other platform and build.
+  test.each([
+    [{ os: 'android', dev: true }, true],
+    [{ os: 'android', dev: false }, false],
+    [{ os: 'ios', dev: true }, false],
+    [{ os: 'web', dev: true }, false],
+    [{ os: 'web', dev: false }, false],
+  ])('http://10.0.2.2 on %o: accepted %p', (build, accepted) => {
+    const check = checkBaseUrl('http://10.0.2.2:8787', build);
+    expect(check).toEqual(
+      accepted
+        ? { ok: true, url: 'http://10.0.2.2:8787' }
+        : { ok: false, problem: 'plain http is allowed only to this device (use https)' },
+    );
+    // The rest of the rules hold whatever the build.
+    expect(checkBaseUrl('http://127.0.0.1:8787', build).ok).toBe(true);
+    expect(checkBaseUrl('http://192.168.1.10:8787', build).ok).toBe(false);
+    expect(checkBaseUrl('https://10.0.2.2', build).ok).toBe(true);
   });
 
   test.each([

@@ -48,36 +48,36 @@ export function BottomNavigation({ route }: Props) {
         {/* A new key per tab: switching discards the shown screen and creates the other anew. */}
         <CurrentScreen key={_selectedIndex} />
       </View>
-      <View
-        style={[styles.bar, { height: h(66), paddingHorizontal: w(24) }]}
-        accessibilityRole="tablist"
-      >
-        {TABS.map((tab) => {
+      <View style={[styles.bar, { height: h(66) }]} accessibilityRole="tablist" testID="shell.bar">
+        {TABS.map((tab, i) => {
           const selected = tab.index === _selectedIndex;
           const color = selected ? ACCENT : TAB_GREY;
           return (
-            <Pressable
-              key={tab.index}
-              testID={`tab.${tab.index}`}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
-              onPress={() => setSelectedIndex(tab.index)}
-              style={[styles.tab, { minWidth: Math.max(w(20), 44), minHeight: 44 }]}
-            >
-              <tab.Picture
-                testID={`tab.${tab.index}.picture`}
-                width={w(tab.size)}
-                height={h(tab.size)}
-                color={color}
-              />
-              <Text
-                testID={`tab.${tab.index}.label`}
-                style={customText(sp(10), 300, 0.1, 'Inter', color, 1.33)}
+            // Three equal slots: the first tab at the left edge, the last at the right, and the
+            // middle one on the bar's centre whatever the widths of the labels beside it.
+            <View key={tab.index} style={[styles.slot, SLOT_ALIGN[i]]}>
+              <Pressable
+                testID={`tab.${tab.index}`}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected }}
+                onPress={() => setSelectedIndex(tab.index)}
+                style={[styles.tab, { minWidth: Math.max(w(20), 44), minHeight: 44 }]}
               >
-                {tab.label}
-              </Text>
-            </Pressable>
+                <tab.Picture
+                  testID={`tab.${tab.index}.picture`}
+                  width={w(tab.size)}
+                  height={h(tab.size)}
+                  color={color}
+                />
+                <Text
+                  testID={`tab.${tab.index}.label`}
+                  style={customText(sp(10), 300, 0.1, 'Inter', color, 1.33)}
+                >
+                  {tab.label}
+                </Text>
+              </Pressable>
+            </View>
           );
         })}
       </View>
@@ -90,7 +90,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 20,
@@ -101,5 +100,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
+  slot: { flex: 1 },
   tab: { alignItems: 'center', justifyContent: 'center' },
 });
+
+const SLOT_ALIGN = [
+  { alignItems: 'flex-start' },
+  { alignItems: 'center' },
+  { alignItems: 'flex-end' },
+] as const;

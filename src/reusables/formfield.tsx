@@ -1,6 +1,7 @@
-import { type ReactNode } from 'react';
-import { Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { useKeyboardHint, type KeyboardHint } from '../platform/keyboardhint';
 import { ACCENT, GREY, scheme } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { EyeIcon, EyeOffIcon } from './icons';
@@ -14,11 +15,21 @@ export interface FormFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
-  keyboardType?: KeyboardTypeOptions;
+  /** The keyboard of a text field; password fields always ask for the visible-password one. */
+  hint?: KeyboardHint;
+  /** What the keyboard's Enter is labelled and does: "next" moves on, the last field submits. */
+  returnKeyType?: 'next' | 'go';
+  onSubmitEditing?: () => void;
+  /** Lets the form move the focus here. */
+  handle?: Ref<FieldHandle>;
   /** Set for password fields: the hidden flag and its eye toggle. */
   hidden?: boolean;
   onToggleHidden?: () => void;
   trailing?: ReactNode;
+}
+
+export interface FieldHandle {
+  focus(): void;
 }
 
 /** A caption, a field whose placeholder stays inside it, and its message underneath. */
@@ -30,13 +41,19 @@ export function FormField({
   value,
   onChangeText,
   error,
-  keyboardType,
+  hint,
+  returnKeyType,
+  onSubmitEditing,
+  handle,
   hidden,
   onToggleHidden,
   trailing,
 }: FormFieldProps) {
   const { h, sp, w } = useUnits();
   const isPassword = hidden !== undefined;
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(handle, () => ({ focus: () => input.current?.focus() }), []);
+  const keyboard = useKeyboardHint(input, isPassword ? undefined : hint);
   return (
     <View style={{ marginTop: h(16) }}>
       <Text style={customText(sp(12), 700, 0.5, captionFamily, GREY, 0)}>{caption}</Text>
@@ -50,13 +67,18 @@ export function FormField({
         }}
       >
         <TextInput
+          ref={input}
           testID={testID}
           accessibilityLabel={caption}
           placeholder={placeholder}
           placeholderTextColor={GREY}
           value={value}
           onChangeText={onChangeText}
-          keyboardType={isPassword ? 'visible-password' : keyboardType}
+          {...(isPassword ? { keyboardType: 'visible-password' as const } : keyboard)}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          // "next" keeps the keyboard up while the focus moves on.
+          submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
           secureTextEntry={isPassword ? hidden : false}
           autoCapitalize="none"
           autoCorrect={false}

@@ -1,0 +1,15 @@
+import type { RefObject } from 'react';
+import type { KeyboardTypeOptions, TextInput } from 'react-native';
+
+/** The on-screen keyboard a text field asks for. */
+export type KeyboardHint = 'email';
+
+const KEYBOARDS: Record<KeyboardHint, KeyboardTypeOptions> = { email: 'email-address' };
+
+/** On a device the hint is the field's keyboard type. */
+export function useKeyboardHint(
+  _input: RefObject<TextInput | null>,
+  hint: KeyboardHint | undefined,
+): { keyboardType?: KeyboardTypeOptions } {
+  return hint === undefined ? {} : { keyboardType: KEYBOARDS[hint] };
+}
