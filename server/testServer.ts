@@ -32,6 +32,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     host: '127.0.0.1',
     dbPath,
     log: (line) => logLines.push(line),
+    // The real cost takes a third of a second per sign-in; tests sign in often.
+    scryptN: 2 ** 14,
     ...options,
   });
 
