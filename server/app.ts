@@ -131,6 +131,7 @@ async function buildServer(
     exposeHeadRoutes: false,
     routerOptions: { maxParamLength: 1000 },
     frameworkErrors: (_error, _req, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
       void send(reply, json(400, { msg: 'Malformed percent-encoding in path' }));
     },
   });

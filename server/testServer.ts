@@ -99,3 +99,40 @@ export function rawGet(
     req.end();
   });
 }
+
+/** A sign-in sent from a chosen loopback address, as if from another device. */
+export function loginFrom(
+  baseUrl: string,
+  localAddress: string,
+  username: string,
+  password: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  const body = new URLSearchParams({ username, password }).toString();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/staff_api/staff_login/',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
