@@ -145,7 +145,7 @@ async function buildServer(
       done(error as Error, undefined);
     }
   });
-  await server.register(formbody, { parser: parseFormBody, bodyLimit: settings.bodyLimitBytes });
+  await server.register(formbody, { parser: parseFormBody });
   await server.register(rateLimit, { global: false });
   const app = state(new SignInLimit(server, settings.signInLimit));
 
