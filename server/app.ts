@@ -170,7 +170,8 @@ async function buildServer(
         return;
       }
       const fault = app.faults.take('before', req.method, path);
-      if (fault) await applyFault(fault, req, reply);
+      // Returning the reply ends the request here, as the fault asked.
+      if (fault) return applyFault(fault, req, reply);
     });
   }
 
