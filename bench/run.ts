@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serveStatic, type StaticServer } from '../scripts/serve-static';
+import { serveStatic, type StaticServer } from '../server/static';
 import { startServer, type RunningServer } from '../server/app';
 import { launch } from './lib/browser';
 import { exportWeb } from './lib/exporter';

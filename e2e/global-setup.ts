@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { serveStatic } from '../scripts/serve-static';
+import { serveStatic } from '../server/static';
 import { startServer } from '../server/app';
 import {
   E2E_API_PORT,

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { startServer } from '../server/app';
 import { startupLine } from '../server/main';
 import { DEFAULTS, readSettings, type ServerOptions } from '../server/settings';
-import { serveStatic } from './serve-static';
+import { serveStatic } from '../server/static';
 
 const API_PORT = 8787;
 const WEB_PORT = 8790;

@@ -1,13 +1,15 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { addUser, findUser, hashPassword, Tokens } from './auth';
-import { corsFor } from './cors';
-import { needsSeed, openDatabase, seedDatabase } from './db';
-import { type FaultAction, FaultSwitches, isLoopback } from './faults';
-import { HttpError, json, send } from './http';
+import { findUser, hashPassword, Tokens } from './auth';
+import { addUser, needsSeed, openDatabase, seedDatabase } from './db';
+import { FaultSwitches, isLoopback, isLoopbackHost } from './faults';
+import { HttpError, json, parseFormBody, parseJsonBody, send } from './http';
 import { requestLine } from './log';
-import { type AppState, matchRoute, type Route } from './router';
+import { type AppState, applyFault, mountRoutes, pathOf, type Route } from './router';
 import { tablesRoute, roomsRoute } from './routes/floor';
 import { loginRoute } from './routes/login';
 import { pictureRoute } from './routes/media';
@@ -15,7 +17,8 @@ import { menuRoute } from './routes/menu';
 import { roomItemsRoute, roomOrderRoute, tableItemsRoute, tableOrderRoute } from './routes/orders';
 import { passwordRoute } from './routes/password';
 import { TEST_PREFIX, testRoutes } from './routes/testHooks';
-import { resolveSettings, type ServerOptions } from './settings';
+import { resolveSettings, type ServerOptions, type Settings } from './settings';
+import { SignInLimit } from './signInLimit';
 
 export type { ServerOptions } from './settings';
 
@@ -41,6 +44,18 @@ const STAFF_ROUTES: Route[] = [
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+// Paths whose answers a page of another origin must not get, nor cause.
+const GUARDED = ['/staff_api/', TEST_PREFIX];
+
+const CORS = {
+  methods: 'GET, POST',
+  allowedHeaders: 'Authorization, Content-Type, Accept',
+  maxAge: 600,
+  credentials: false,
+  // Any OPTIONS is answered here, with or without an Origin, before faults and routes.
+  strictPreflight: false,
+};
+
 function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -50,148 +65,150 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const db = openDatabase(settings.dbPath);
   const seedUser = async () => ({
     username: settings.username,
-    passwordHash: await hashPassword(settings.password),
+    passwordHash: await hashPassword(settings.password, settings.scryptN),
   });
+  let server: FastifyInstance | undefined;
   try {
     if (settings.reset || needsSeed(db, settings.venue)) {
       seedDatabase(db, settings.venue, await seedUser());
     } else if (!findUser(db, settings.username)) {
       addUser(db, settings.username, (await seedUser()).passwordHash);
     }
-  } catch (error) {
-    db.close();
-    throw error;
-  }
 
-  let ownUrl = '';
-  const app: AppState = {
-    db,
-    settings,
-    tokens: new Tokens(db, settings.tokenTtlHours * 3600_000, settings.now),
-    faults: new FaultSwitches(),
-    baseUrl(req) {
-      if (settings.publicUrl) return settings.publicUrl;
-      const host = req.headers.host;
-      return host && HOST_HEADER.test(host) ? `http://${host}` : ownUrl;
-    },
-    async reseed(venue) {
-      seedDatabase(db, venue, await seedUser());
-    },
-  };
-  const routes = settings.testFaults ? [...STAFF_ROUTES, ...testRoutes] : STAFF_ROUTES;
-  const origins = new Set(settings.webOrigins);
+    let ownUrl = '';
+    server = await buildServer(settings, (signIns) => ({
+      db,
+      settings,
+      tokens: new Tokens(db, settings.tokenTtlHours * 3600_000, settings.now),
+      faults: new FaultSwitches(),
+      signIns,
+      baseUrl(req) {
+        if (settings.publicUrl) return settings.publicUrl;
+        const host = req.headers.host;
+        return host && HOST_HEADER.test(host) ? `http://${host}` : ownUrl;
+      },
+      async reseed(venue) {
+        seedDatabase(db, venue, await seedUser());
+      },
+    }));
+    await server.listen({ port: settings.port, host: settings.host });
+    const { port } = server.server.address() as AddressInfo;
+    ownUrl = `http://${hostForUrl(settings.host)}:${port}`;
 
-  const server = createServer((req, res) => {
-    void handle(req, res, app, routes, origins);
-  });
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  const { port } = server.address() as AddressInfo;
-  ownUrl = `http://${hostForUrl(settings.host)}:${port}`;
-
-  let closing: Promise<void> | undefined;
-  return {
-    url: ownUrl,
-    port,
-    close() {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => {
+    const running = server;
+    let closing: Promise<void> | undefined;
+    return {
+      url: ownUrl,
+      port,
+      close() {
+        // Fastify ends keep-alive sockets and requests held by a hang fault too.
+        closing ??= running.close().then(() => {
           db.close();
-          resolve();
         });
-        // Also ends keep-alive sockets and requests held by a hang fault.
-        server.closeAllConnections();
-      });
-      return closing;
+        return closing;
+      },
+    };
+  } catch (error) {
+    await server?.close();
+    db.close();
+    throw error;
+  }
+}
+
+async function buildServer(
+  settings: Settings,
+  state: (signIns: SignInLimit) => AppState,
+): Promise<FastifyInstance> {
+  const timeout = settings.requestTimeoutMs;
+  const server = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimitBytes,
+    // A client that stalls, in its headers, its body or while idle, is dropped after this.
+    connectionTimeout: timeout,
+    requestTimeout: timeout,
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout / 4) },
+    forceCloseConnections: true,
+    exposeHeadRoutes: false,
+    routerOptions: { maxParamLength: 1000 },
+    frameworkErrors: (_error, _req, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      void send(reply, json(400, { msg: 'Malformed percent-encoding in path' }));
     },
-  };
-}
-
-function applyFault(
-  fault: FaultAction,
-  req: IncomingMessage,
-  res: ServerResponse,
-  cors: Record<string, string>,
-): void {
-  req.resume();
-  if (fault.action === 'drop') req.socket.destroy();
-  if (fault.action !== 'status') return; // a hang simply never answers
-  send(res, { status: fault.status, body: fault.body, contentType: fault.contentType }, cors);
-}
-
-async function handle(
-  req: IncomingMessage,
-  res: ServerResponse,
-  app: AppState,
-  routes: readonly Route[],
-  origins: ReadonlySet<string>,
-): Promise<void> {
-  const { settings } = app;
-  const started = performance.now();
-  const method = req.method ?? 'GET';
-  const path = (req.url ?? '/').split('?')[0];
-  res.on('close', () => {
-    const status = res.writableFinished ? res.statusCode : null;
-    settings.log(requestLine(method, path, status, performance.now() - started));
   });
+  logRequests(server, settings);
 
-  const cors = corsFor(req, origins);
-  const extra: Record<string, string> = cors.kind === 'allowed' ? cors.headers : { Vary: 'Origin' };
-  try {
-    const isTestPath = path.startsWith(TEST_PREFIX);
-    if (cors.kind === 'refused' && (path.startsWith('/staff_api/') || isTestPath)) {
+  server.removeAllContentTypeParsers();
+  server.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  await server.register(formbody, { parser: parseFormBody });
+  await server.register(rateLimit, { global: false });
+  const app = state(new SignInLimit(server, settings.signInLimit));
+
+  const origins = new Set(settings.webOrigins);
+  server.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || origins.has(origin)) return;
+    if (GUARDED.some((prefix) => pathOf(req).startsWith(prefix))) {
+      reply.header('Vary', 'Origin');
       throw new HttpError(403, 'Origin not allowed');
     }
-    if (method === 'OPTIONS') {
-      res.writeHead(204, { ...extra, Allow: 'GET, POST, OPTIONS' }).end();
-      return;
-    }
-    if (isTestPath) {
-      if (!settings.testFaults) throw new HttpError(404, 'Not found');
-      if (!isLoopback(req.socket.remoteAddress)) {
-        throw new HttpError(403, 'Test hooks answer loopback only');
-      }
-    } else if (settings.testFaults) {
-      const fault = app.faults.take(method, path);
-      if (fault) return applyFault(fault, req, res, extra);
-    }
+  });
+  await server.register(cors, { ...CORS, origin: settings.webOrigins });
 
-    const match = matchRoute(routes, method, path);
-    if ('status' in match) {
-      throw new HttpError(
-        match.status,
-        match.status === 404 ? 'Not found' : 'Method not allowed',
-        match.allow ? { Allow: match.allow } : {},
-      );
-    }
-    const { route, param } = match;
-    const user = route.auth ? authenticate(req, app) : undefined;
-    send(res, await route.handle({ req, app, param, user }), extra);
-  } catch (error) {
-    req.resume();
-    if (error instanceof HttpError) {
-      send(res, json(error.status, { msg: error.message }), { ...extra, ...error.headers });
-      return;
-    }
-    settings.log(`internal error on ${method} ${path}: ${(error as Error).stack ?? String(error)}`);
-    send(res, json(500, { msg: 'Internal server error' }), extra);
+  if (settings.testFaults) {
+    server.addHook('onRequest', async (req, reply) => {
+      const path = pathOf(req);
+      if (path.startsWith(TEST_PREFIX)) {
+        if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+          throw new HttpError(403, 'Test hooks answer loopback only');
+        }
+        return;
+      }
+      const fault = app.faults.take('before', req.method, path);
+      // Returning the reply ends the request here, as the fault asked.
+      if (fault) return applyFault(fault, req, reply);
+    });
   }
+
+  server.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  server.setNotFoundHandler(() => {
+    throw new HttpError(404, 'Not found');
+  });
+  server.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof HttpError) {
+      return send(reply.headers(error.headers), json(error.status, { msg: error.message }));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      // Closing stops a client that keeps streaming after the refusal.
+      reply.header('Connection', 'close');
+      return send(reply, json(413, { msg: 'Request body is too large' }));
+    }
+    if (status >= 400 && status < 500) return send(reply, json(status, { msg: error.message }));
+    settings.log(`internal error on ${req.method} ${pathOf(req)}: ${error.stack ?? String(error)}`);
+    return send(reply, json(500, { msg: 'Internal server error' }));
+  });
+
+  mountRoutes(server, app, settings.testFaults ? [...STAFF_ROUTES, ...testRoutes] : STAFF_ROUTES);
+  return server;
 }
 
-function authenticate(req: IncomingMessage, app: AppState) {
-  const header = req.headers.authorization;
-  if (!header) throw new HttpError(401, 'Sign in first');
-  const user = app.tokens.userFor(header);
-  if (!user) throw new HttpError(401, 'Session expired or revoked; sign in again');
-  return user;
+/** One line per request, answered or not, from the socket's point of view. */
+function logRequests(server: FastifyInstance, settings: Settings): void {
+  server.server.on('request', (req, res) => {
+    const started = performance.now();
+    const method = req.method ?? 'GET';
+    const path = (req.url ?? '/').split('?')[0];
+    res.on('close', () => {
+      const status = res.writableFinished ? res.statusCode : null;
+      settings.log(requestLine(method, path, status, performance.now() - started));
+    });
+  });
 }

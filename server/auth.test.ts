@@ -1,4 +1,7 @@
-import { PASSWORD, startTestServer, type TestServer, USER } from './testServer';
+import Database from 'better-sqlite3';
+
+import { DEFAULTS } from './settings';
+import { loginFrom, PASSWORD, startTestServer, type TestServer, USER } from './testServer';
 
 const HOUR = 3600_000;
 
@@ -165,4 +168,106 @@ describe('password change', () => {
     expect(res.body.msg).toMatch(msg);
     expect((await server.login(USER, PASSWORD)).status).toBe(200);
   });
+});
+
+describe('failed sign-ins', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ testFaults: true });
+  });
+  afterEach(() => server.close());
+
+  const from = (address: string, username: string, password: string) =>
+    loginFrom(server.url, address, username, password);
+  const failTimes = async (count: number, attempt: (i: number) => Promise<unknown>) => {
+    for (let i = 0; i < count; i++) await attempt(i);
+  };
+
+  test('ten for one user name, from any addresses, lock that name out for a minute', async () => {
+    await failTimes(10, (i) => from(`127.0.1.${i + 1}`, USER, `wrong-${i}`));
+    // The right password from a fresh address is refused too; other names are not.
+    const locked = await from('127.0.2.1', USER, PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(JSON.parse(locked.body)).toEqual({ msg: expect.any(String) });
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from('127.0.2.1', 'ghost', 'wrong')).status).toBe(401);
+  });
+
+  test('ten from one address lock that address out, whatever the name', async () => {
+    await failTimes(10, (i) => from('127.0.3.1', `ghost-${i}`, 'wrong'));
+    expect((await from('127.0.3.1', USER, PASSWORD)).status).toBe(429);
+    expect((await from('127.0.3.2', USER, PASSWORD)).status).toBe(200);
+  });
+
+  test('successes give their attempt back; the eleventh failure is refused', async () => {
+    await failTimes(9, () => server.login(USER, 'wrong'));
+    await failTimes(3, async () => expect((await server.login()).status).toBe(200));
+    expect((await server.login(USER, 'wrong')).status).toBe(401);
+    expect((await server.login()).status).toBe(429);
+    // The test hooks' reset forgets the counts.
+    await server.request('/__test__/reset', { method: 'POST' });
+    expect((await server.login()).status).toBe(200);
+  });
+
+  test('the limit and its window can be set', async () => {
+    const strict = await startTestServer({ signInLimit: { max: 2, windowMs: 60_000 } });
+    try {
+      await failTimes(2, () => strict.login(USER, 'wrong'));
+      expect((await strict.login()).status).toBe(429);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('a password change', () => {
+  test('ends every other session of the user; the one that changed it stays', async () => {
+    const server = await startTestServer();
+    try {
+      const [changer, other, third] = [
+        await server.token(),
+        await server.token(),
+        await server.token(),
+      ];
+      const next = 'fresh-pass-2024';
+      const res = await server.postJson(
+        '/staff_api/change_password/',
+        { old_password: PASSWORD, new_password: next, confirm_password: next },
+        changer,
+      );
+      expect(res.status).toBe(200);
+      const statusWith = async (token: string) =>
+        (await server.request('/staff_api/get_room/', { token })).status;
+      expect([await statusWith(changer), await statusWith(other), await statusWith(third)]).toEqual(
+        [200, 401, 401],
+      );
+      expect((await server.login(USER, PASSWORD)).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test('new password hashes cost N = 2^17; a hash made at another cost still verifies', async () => {
+  expect(DEFAULTS.scryptN).toBe(2 ** 17);
+  const first = await startTestServer({ scryptN: 2 ** 14 });
+  const { dbPath } = first;
+  await first.close();
+  const server = await startTestServer({ dbPath, scryptN: DEFAULTS.scryptN });
+  try {
+    const token = await server.token();
+    const next = 'costly-pass-1';
+    await server.postJson(
+      '/staff_api/change_password/',
+      { old_password: PASSWORD, new_password: next, confirm_password: next },
+      token,
+    );
+    expect((await server.login(USER, next)).status).toBe(200);
+  } finally {
+    await server.close();
+  }
+  const db = new Database(dbPath, { readonly: true });
+  const { hash } = db.prepare('SELECT password_hash AS hash FROM users').get() as { hash: string };
+  db.close();
+  expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
 });

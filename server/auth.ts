@@ -2,38 +2,46 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from './db';
 
-const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+const MAX_N = 2 ** 20;
 
 function derive(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; Node refuses more than 32 MiB unless told.
+  const maxmem = 256 * n * r;
   return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, { N: n, r, p }, (error, key) =>
+    scrypt(secret, salt, KEY_LENGTH, { N: n, r, p, maxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
 /** `scrypt$N$r$p$salt$key`, so cost settings can change without breaking stored hashes. */
-export async function hashPassword(secret: string): Promise<string> {
+export async function hashPassword(secret: string, n: number): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(secret, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('hex'), key.toString('hex')].join('$');
+  const key = await derive(secret, salt, n, R, P);
+  return ['scrypt', n, R, P, salt.toString('hex'), key.toString('hex')].join('$');
 }
 
 export async function verifyPassword(secret: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
+  // A stored N beyond any we issue would only be a way to exhaust memory.
+  if (!(Number(n) <= MAX_N && Number(r) <= 32 && Number(p) <= 16)) return false;
   const expected = Buffer.from(key, 'hex');
   const actual = await derive(secret, Buffer.from(salt, 'hex'), Number(n), Number(r), Number(p));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 // Checked against when the user is unknown, so both refusals take as long.
-let decoy: Promise<string> | undefined;
-function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+const decoys = new Map<number, Promise<string>>();
+function decoyHash(n: number): Promise<string> {
+  let decoy = decoys.get(n);
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), n);
+    decoys.set(n, decoy);
+  }
   return decoy;
 }
 
@@ -53,9 +61,10 @@ export async function checkCredentials(
   db: Db,
   username: string,
   secret: string,
+  n: number,
 ): Promise<StaffUser | undefined> {
   const user = findUser(db, username);
-  const ok = await verifyPassword(secret, user?.passwordHash ?? (await decoyHash()));
+  const ok = await verifyPassword(secret, user?.passwordHash ?? (await decoyHash(n)));
   return user && ok ? user : undefined;
 }
 
@@ -92,15 +101,15 @@ export class Tokens {
       .get(digest(token), this.now()) as StaffUser | undefined;
   }
 
+  /** Ends every session of the user but the one with `kept`, as after a password change. */
+  revokeOthers(userId: number, kept: string): number {
+    return this.db
+      .prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
+      .run(userId, digest(kept)).changes;
+  }
+
   revoke(token?: string): number {
     if (token === undefined) return this.db.prepare('DELETE FROM tokens').run().changes;
     return this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token)).changes;
   }
-}
-
-export function addUser(db: Db, username: string, passwordHash: string): void {
-  db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)').run(
-    username,
-    passwordHash,
-  );
 }

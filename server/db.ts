@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { addUser } from './auth';
 import { largeVenue } from './seed/large';
 import { smallVenue } from './seed/small';
 import type { VenueData } from './seed/venue';
@@ -86,8 +85,17 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // WAL falls back to NORMAL on reopening, where a power cut can lose the last orders.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+export function addUser(db: Db, username: string, passwordHash: string): void {
+  db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)').run(
+    username,
+    passwordHash,
+  );
 }
 
 function meta(db: Db, key: string): string | undefined {

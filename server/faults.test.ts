@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { isLoopback } from './faults';
-import { startTestServer, type TestServer } from './testServer';
+import { rawGet, startTestServer, type TestServer } from './testServer';
 
 describe('with STAFF_API_TEST_FAULTS=1', () => {
   let server: TestServer;
@@ -120,6 +120,124 @@ describe('with STAFF_API_TEST_FAULTS=1', () => {
     expect(await (await server.request('/__test__/orders')).json()).toEqual(seeded);
     expect((await server.request('/staff_api/get_room/', { token })).status).toBe(401);
     expect((await server.login()).status).toBe(200);
+  });
+});
+
+describe('faults after the request is handled', () => {
+  let server: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startTestServer({ testFaults: true });
+    token = await server.token();
+  });
+  afterEach(() => server.close());
+
+  const order = (tableNo: number) => ({
+    table_no: tableNo,
+    item_no: ['20'],
+    quantity: ['2'],
+    ordered_at: ['2024-03-02T14:05:09'],
+    description: ["'None'"],
+  });
+  const storedAt = async (tableId: number) =>
+    ((await (await server.request('/__test__/orders')).json()) as { table_id: number }[]).filter(
+      (line) => line.table_id === tableId,
+    ).length;
+  const afterFault = async (fault: Record<string, unknown>) => {
+    const res = await server.postJson('/__test__/fault', {
+      path: '/staff_api/order_item/',
+      after: 'handle',
+      ...fault,
+    });
+    expect(res.status).toBe(200);
+  };
+
+  test.each([
+    ['a 502', { action: 'status', status: 502, body: 'Bad Gateway', contentType: 'text/plain' }],
+    ['a dropped connection', { action: 'drop' }],
+  ])(
+    'store, then %s: the order is stored once and the client sees the fault',
+    async (_n, fault) => {
+      await afterFault(fault);
+      const outcome = await server.postJson('/staff_api/order_item/', order(103), token).then(
+        async (res) => `${res.status} ${await res.text()}`,
+        () => 'no answer',
+      );
+      expect(outcome).toBe(fault.action === 'drop' ? 'no answer' : '502 Bad Gateway');
+      expect(await storedAt(103)).toBe(1);
+      // The fault was used up: the next order is answered as usual.
+      expect((await server.postJson('/staff_api/order_item/', order(103), token)).status).toBe(200);
+      expect(await storedAt(103)).toBe(2);
+    },
+  );
+
+  test('store, then hang: the order is stored and no answer comes until the server closes', async () => {
+    await afterFault({ action: 'hang' });
+    const { hostname, port } = new URL(server.url);
+    let answered = false;
+    const hung = new Promise<Error>((resolve) => {
+      const req = httpRequest(
+        {
+          hostname,
+          port,
+          method: 'POST',
+          path: '/staff_api/order_item/',
+          headers: { Authorization: token, 'Content-Type': 'application/json' },
+        },
+        () => {
+          answered = true;
+          resolve(new Error('answered'));
+        },
+      );
+      req.on('error', resolve);
+      req.end(JSON.stringify(order(104)));
+    });
+    for (let i = 0; i < 100 && (await storedAt(104)) === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await storedAt(104)).toBe(1);
+    expect(answered).toBe(false);
+    await server.close();
+    expect((await hung).message).not.toBe('answered');
+  });
+
+  test('a refused order keeps its real answer and leaves the fault for the next one', async () => {
+    await afterFault({ action: 'status', status: 504 });
+    const refused = await server.postJson('/staff_api/order_item/', order(3), token);
+    expect(refused.status).toBe(400);
+    expect((await server.postJson('/staff_api/order_item/', order(103), token)).status).toBe(504);
+    expect(await storedAt(103)).toBe(1);
+  });
+
+  test('after takes only "handle"', async () => {
+    const res = await server.postJson('/__test__/fault', {
+      path: '/staff_api/',
+      action: 'drop',
+      after: 'send',
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('the test hooks by Host header', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ testFaults: true });
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    ['localhost:8787', 200],
+    ['LOCALHOST', 200],
+    ['127.0.0.1:8787', 200],
+    ['127.1.2.3', 200],
+    ['[::1]:8787', 200],
+    ['staff.example-venue.com', 403],
+    ['localhost.attacker.test', 403],
+    ['127.0.0.1.attacker.test:8787', 403],
+    ['192.168.1.4:8787', 403],
+  ])('Host %s gets %i', async (host, status) => {
+    expect((await rawGet(server.url, '/__test__/orders', { Host: host })).status).toBe(status);
   });
 });
 

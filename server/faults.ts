@@ -5,9 +5,16 @@ export type FaultAction =
   | { action: 'hang' }
   | { action: 'drop' };
 
+/**
+ * `before`: the request is never handled. `after`: it is handled for real (an order is stored),
+ * then its answer is replaced, as when a proxy or the network loses it on the way back.
+ */
+export type FaultPhase = 'before' | 'after';
+
 interface Rule {
   path: string;
   method: string | undefined;
+  phase: FaultPhase;
   remaining: number;
   action: FaultAction;
 }
@@ -24,9 +31,12 @@ export class FaultSwitches {
     this.rules = [];
   }
 
-  take(method: string, path: string): FaultAction | undefined {
+  take(phase: FaultPhase, method: string, path: string): FaultAction | undefined {
     const rule = this.rules.find(
-      (r) => path.startsWith(r.path) && (r.method === undefined || r.method === method),
+      (r) =>
+        r.phase === phase &&
+        path.startsWith(r.path) &&
+        (r.method === undefined || r.method === method),
     );
     if (!rule) return undefined;
     rule.remaining -= 1;
@@ -37,7 +47,7 @@ export class FaultSwitches {
 
 function parseRule(input: unknown): Rule {
   if (!isRecord(input)) throw new HttpError(400, 'Fault must be a JSON object');
-  const { path, action, method, times = 1 } = input;
+  const { path, action, method, times = 1, after } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new HttpError(400, 'path must start with /');
   }
@@ -47,9 +57,13 @@ function parseRule(input: unknown): Rule {
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
     throw new HttpError(400, 'times must be a whole number of at least 1');
   }
+  if (after !== undefined && after !== 'handle') {
+    throw new HttpError(400, 'after must be "handle" when given');
+  }
   return {
     path,
     method: method?.toUpperCase(),
+    phase: after === 'handle' ? 'after' : 'before',
     remaining: times,
     action: parseAction(action, input),
   };
@@ -72,4 +86,16 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * A Host header that names this machine. A page elsewhere that rebinds its own name to 127.0.0.1
+ * reaches us from a loopback peer, but its requests still carry that name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(host);
+  if (!m) return false;
+  const name = m[1].toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name);
 }

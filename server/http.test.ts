@@ -182,3 +182,48 @@ test('the request log holds one line per request and no secret', async () => {
   }
   expect(server.logLines.at(-2)).toMatch(/^POST \/staff_api\/order_item\/ 200 \d+\.\dms$/);
 });
+
+describe('a client that stalls', () => {
+  test('is dropped once its body has not arrived in time, and nothing is stored', async () => {
+    const slow = await startTestServer({ requestTimeoutMs: 300 });
+    try {
+      const fresh = await slow.token();
+      const { hostname, port } = new URL(slow.url);
+      const body = JSON.stringify({
+        table_no: 101,
+        item_no: ['1'],
+        quantity: ['1'],
+        ordered_at: ['2024-03-02T14:05:09'],
+        description: ["'None'"],
+      });
+      const outcome = await new Promise<string>((resolve) => {
+        const req = httpRequest(
+          {
+            hostname,
+            port,
+            method: 'POST',
+            path: '/staff_api/order_item/',
+            headers: {
+              Authorization: fresh,
+              'Content-Type': 'application/json',
+              'Content-Length': String(Buffer.byteLength(body)),
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('close', () => resolve(`answered ${res.statusCode}`));
+          },
+        );
+        req.on('error', () => resolve('dropped'));
+        // Half the body, then nothing more.
+        req.write(body.slice(0, 20));
+      });
+      // Node answers 408 when the request timer wins, or cuts the socket when the idle one does.
+      expect(['dropped', 'answered 408']).toContain(outcome);
+      const items = await slow.request('/staff_api/get_order_item/101', { token: fresh });
+      expect(await items.json()).toEqual([]);
+    } finally {
+      await slow.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal that becomes a `{"msg": ...}` answer. */
 export class HttpError extends Error {
@@ -27,65 +27,35 @@ export function json(status: number, value: unknown): Reply {
   return { status, json: value };
 }
 
-export function send(res: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
-  if (res.headersSent || res.destroyed) return;
-  const isJson = 'json' in reply;
-  const body = isJson ? Buffer.from(JSON.stringify(reply.json), 'utf8') : reply.body;
-  res.writeHead(reply.status, {
-    ...extra,
-    ...(isJson ? { 'Cache-Control': 'no-store' } : reply.headers),
-    'Content-Type': isJson ? JSON_TYPE : reply.contentType,
-    'Content-Length': String(Buffer.byteLength(body)),
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(body);
-}
-
-function mediaType(req: IncomingMessage): string {
-  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-}
-
-/** Reads the whole body, refusing anything past `limit` bytes with 413. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    return Promise.reject(tooLarge());
+export function send(reply: FastifyReply, answer: Reply): FastifyReply {
+  if ('json' in answer) {
+    return reply
+      .code(answer.status)
+      .header('Cache-Control', 'no-store')
+      .type(JSON_TYPE)
+      .send(JSON.stringify(answer.json));
   }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    const fail = (error: HttpError) => {
-      if (settled) return;
-      settled = true;
-      chunks.length = 0;
-      reject(error);
-    };
-    req.on('data', (chunk: Buffer) => {
-      if (settled) return;
-      size += chunk.length;
-      if (size > limit) fail(tooLarge());
-      else chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (settled) return;
-      settled = true;
-      resolve(Buffer.concat(chunks));
-    });
-    req.on('error', () => fail(new HttpError(400, 'Request body could not be read')));
-    req.on('close', () => fail(new HttpError(400, 'Request body was cut off')));
-  });
+  return reply
+    .code(answer.status)
+    .headers(answer.headers ?? {})
+    .type(answer.contentType)
+    .send(answer.body);
 }
 
-function tooLarge(): HttpError {
-  // Closing stops a client that keeps streaming after the refusal.
-  return new HttpError(413, 'Request body is too large', { Connection: 'close' });
+export type BodyKind = 'json' | 'form';
+
+export const MEDIA_TYPES: Record<BodyKind, string> = {
+  json: 'application/json',
+  form: 'application/x-www-form-urlencoded',
+};
+
+export function mediaType(req: FastifyRequest): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function decodeText(body: Buffer): string {
+export function decodeText(body: Buffer): string {
   try {
     return utf8.decode(body);
   } catch {
@@ -93,26 +63,24 @@ function decodeText(body: Buffer): string {
   }
 }
 
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  if (mediaType(req) !== 'application/json') {
-    req.resume();
-    throw new HttpError(415, 'Content-Type must be application/json');
-  }
-  const text = decodeText(await readBody(req, limit));
+/** JSON bodies: strict UTF-8, and a refusal that never quotes the body (it may hold a password). */
+export function parseJsonBody(body: Buffer): unknown {
+  if (body.length === 0) return undefined;
+  const text = decodeText(body);
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    // The parser's message quotes the body, which may hold a password.
     throw new HttpError(400, 'Request body is not valid JSON');
   }
 }
 
-export async function readForm(req: IncomingMessage, limit: number): Promise<URLSearchParams> {
-  if (mediaType(req) !== 'application/x-www-form-urlencoded') {
-    req.resume();
-    throw new HttpError(415, 'Content-Type must be application/x-www-form-urlencoded');
+/** The first value of a repeated name wins, as `URLSearchParams.get` reads it. */
+export function parseFormBody(text: string): Record<string, string> {
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const [name, value] of new URLSearchParams(text)) {
+    if (!(name in fields)) fields[name] = value;
   }
-  return new URLSearchParams(decodeText(await readBody(req, limit)));
+  return fields;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

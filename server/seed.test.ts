@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openDatabase } from './db';
 import { largeVenue } from './seed/large';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -138,6 +139,18 @@ describe('the database file', () => {
     const third = await startTestServer({ dbPath, reset: true });
     expect(await itemsAt101(third)).toEqual([]);
     await third.close();
+  });
+
+  test('syncs every commit to disk, also when reopened in WAL mode', async () => {
+    const dbPath = join(dir, 'staff.db');
+    await (await startTestServer({ dbPath })).close();
+    const db = openDatabase(dbPath);
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    } finally {
+      db.close();
+    }
   });
 
   test('is seeded anew when started for the other venue', async () => {

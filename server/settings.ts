@@ -17,6 +17,12 @@ export interface ServerOptions {
   /** Base for picture links; otherwise taken from the request's Host header. */
   publicUrl?: string;
   bodyLimitBytes?: number;
+  /** Failed sign-ins allowed per user name and per client address within `windowMs`. */
+  signInLimit?: { max: number; windowMs: number };
+  /** A request must arrive whole within this time; an idle connection is dropped after it. */
+  requestTimeoutMs?: number;
+  /** scrypt's N for new password hashes; tests lower it to stay quick. */
+  scryptN?: number;
   /** Receives one line per request; defaults to console.log. */
   log?: (line: string) => void;
   /** Clock in epoch milliseconds, so token expiry can be checked without waiting. */
@@ -46,6 +52,10 @@ export const DEFAULTS = {
     'http://localhost:8790',
   ],
   bodyLimitBytes: 64 * 1024,
+  signInLimit: { max: 10, windowMs: 60_000 },
+  requestTimeoutMs: 10_000,
+  // New hashes only: a stored hash keeps the N it was made with.
+  scryptN: 2 ** 17,
 };
 
 export function resolveSettings(options: ServerOptions): Settings {
@@ -62,6 +72,9 @@ export function resolveSettings(options: ServerOptions): Settings {
     testFaults: options.testFaults ?? false,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULTS.bodyLimitBytes,
+    signInLimit: options.signInLimit ?? DEFAULTS.signInLimit,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+    scryptN: options.scryptN ?? DEFAULTS.scryptN,
     log: options.log ?? ((line) => console.log(line)),
     now: options.now ?? Date.now,
   };

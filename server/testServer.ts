@@ -32,6 +32,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     host: '127.0.0.1',
     dbPath,
     log: (line) => logLines.push(line),
+    // The real cost takes a third of a second per sign-in; tests sign in often.
+    scryptN: 2 ** 14,
     ...options,
   });
 
@@ -95,5 +97,42 @@ export function rawGet(
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** A sign-in sent from a chosen loopback address, as if from another device. */
+export function loginFrom(
+  baseUrl: string,
+  localAddress: string,
+  username: string,
+  password: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  const body = new URLSearchParams({ username, password }).toString();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/staff_api/staff_login/',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
 }

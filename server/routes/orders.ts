@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { HttpError, json, readJson } from '../http';
+import { HttpError, json } from '../http';
 import { type OrderLine, parseRoomOrder, parseTableOrder } from '../orderInput';
 import type { Route } from '../router';
 import { pictureUrl } from './media';
@@ -37,8 +37,9 @@ export const tableOrderRoute: Route = {
   method: 'POST',
   path: '/staff_api/order_item/',
   auth: true,
-  async handle({ req, app }) {
-    const { tableId, lines } = parseTableOrder(await readJson(req, app.settings.bodyLimitBytes));
+  body: 'json',
+  handle({ app, body }) {
+    const { tableId, lines } = parseTableOrder(body);
     if (!app.db.prepare('SELECT 1 FROM dining_tables WHERE id = ?').get(tableId)) {
       throw new HttpError(400, `Unknown table id ${tableId}`);
     }
@@ -51,8 +52,9 @@ export const roomOrderRoute: Route = {
   method: 'POST',
   path: '/staff_api/staffroom_order/',
   auth: true,
-  async handle({ req, app }) {
-    const { roomId, lines } = parseRoomOrder(await readJson(req, app.settings.bodyLimitBytes));
+  body: 'json',
+  handle({ app, body }) {
+    const { roomId, lines } = parseRoomOrder(body);
     if (!app.db.prepare('SELECT 1 FROM rooms WHERE room_id = ?').get(roomId)) {
       throw new HttpError(400, 'Unknown room id');
     }

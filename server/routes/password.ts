@@ -1,5 +1,5 @@
 import { hashPassword, verifyPassword } from '../auth';
-import { HttpError, isRecord, json, readJson } from '../http';
+import { HttpError, isRecord, json } from '../http';
 import type { Route } from '../router';
 
 const MIN_LENGTH = 8;
@@ -13,9 +13,9 @@ export const passwordRoute: Route = {
   method: 'POST',
   path: '/staff_api/change_password/',
   auth: true,
-  async handle({ req, app, user }) {
+  body: 'json',
+  async handle({ app, user, token, body }) {
     if (!user) throw new HttpError(401, 'Not signed in');
-    const body = await readJson(req, app.settings.bodyLimitBytes);
     if (!isRecord(body)) refuse('Body must be a JSON object');
     const { old_password: current, new_password: next, confirm_password: confirm } = body;
     if (typeof current !== 'string' || typeof next !== 'string' || typeof confirm !== 'string') {
@@ -29,9 +29,12 @@ export const passwordRoute: Route = {
     }
     if (next.length > MAX_LENGTH) refuse(`New password must be at most ${MAX_LENGTH} characters`);
     if (next === current) refuse('New password must differ from the old one');
-    app.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(await hashPassword(next), user.id);
+    const hash = await hashPassword(next, app.settings.scryptN);
+    // Whoever held the old password may hold a session too: only the one that changed it stays.
+    app.db.transaction(() => {
+      app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      app.tokens.revokeOthers(user.id, token);
+    })();
     return json(200, { msg: 'Password changed' });
   },
 };

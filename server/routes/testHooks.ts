@@ -1,28 +1,30 @@
-import type { IncomingMessage } from 'node:http';
-
-import { HttpError, isRecord, json, readJson } from '../http';
-import type { Route } from '../router';
+import { HttpError, isRecord, json, MEDIA_TYPES, mediaType } from '../http';
+import type { Context, Route } from '../router';
 
 export const TEST_PREFIX = '/__test__/';
 
-async function optionalJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  const empty =
-    req.headers['transfer-encoding'] === undefined &&
-    Number(req.headers['content-length'] ?? 0) === 0;
-  if (empty) return {};
-  const body = await readJson(req, limit);
+/** No body at all reads as `{}`; a body must be a JSON object. */
+function optionalJson({ req, body }: Context): Record<string, unknown> {
+  if (body === undefined) return {};
+  if (mediaType(req) !== MEDIA_TYPES.json) {
+    throw new HttpError(415, `Content-Type must be ${MEDIA_TYPES.json}`);
+  }
   if (!isRecord(body)) throw new HttpError(400, 'Body must be a JSON object');
   return body;
 }
 
-/** Mounted only with STAFF_API_TEST_FAULTS=1, and answered only to loopback peers. */
+/**
+ * Mounted only with STAFF_API_TEST_FAULTS=1, and answered only to loopback peers that name this
+ * machine in their Host header.
+ */
 export const testRoutes: Route[] = [
   {
     method: 'POST',
     path: `${TEST_PREFIX}fault`,
     auth: false,
-    async handle({ req, app }) {
-      app.faults.add(await readJson(req, app.settings.bodyLimitBytes));
+    body: 'json',
+    handle({ app, body }) {
+      app.faults.add(body);
       return json(200, { msg: 'Fault set' });
     },
   },
@@ -39,12 +41,12 @@ export const testRoutes: Route[] = [
     method: 'POST',
     path: `${TEST_PREFIX}revoke`,
     auth: false,
-    async handle({ req, app }) {
-      const { token } = await optionalJson(req, app.settings.bodyLimitBytes);
+    handle(ctx) {
+      const { token } = optionalJson(ctx);
       if (token !== undefined && typeof token !== 'string') {
         throw new HttpError(400, 'token must be text');
       }
-      return json(200, { revoked: app.tokens.revoke(token) });
+      return json(200, { revoked: ctx.app.tokens.revoke(token) });
     },
   },
   {
@@ -70,12 +72,14 @@ export const testRoutes: Route[] = [
     method: 'POST',
     path: `${TEST_PREFIX}reset`,
     auth: false,
-    async handle({ req, app }) {
-      const { venue = app.settings.venue } = await optionalJson(req, app.settings.bodyLimitBytes);
+    async handle(ctx) {
+      const { app } = ctx;
+      const { venue = app.settings.venue } = optionalJson(ctx);
       if (venue !== 'small' && venue !== 'large') {
         throw new HttpError(400, 'venue must be small or large');
       }
       await app.reseed(venue);
+      app.signIns.reset();
       return json(200, { msg: 'Database reseeded', venue });
     },
   },

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serveStatic, type StaticServer } from '../scripts/serve-static';
+import { serveStatic, type StaticServer } from './static';
 import { rawGet } from './testServer';
 
 let base: string;
