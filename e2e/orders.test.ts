@@ -78,6 +78,21 @@ test.describe('a table order', () => {
     });
   });
 
+  test('eight salmon and three panna cotta total the true sum, 168.9', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Table T1, vacant' }).click();
+    await addDish(page, 'panna', 3, '');
+    await order(page).getByTestId('order.add').click();
+    // The first menu stays mounted beneath the order screen: work in the one on top.
+    await page.getByTestId('menu.search').last().fill('salmon');
+    await page.getByTestId('menu.dish.0').last().click();
+    await page.getByTestId('additem.add').click();
+    for (let i = 1; i < 8; i++) await order(page).getByTestId('order.line.0.plus').click();
+    await expect(order(page).getByTestId('order.line.0.quantity')).toHaveText('8');
+    // Summed in binary doubles this read 168.89999999999998.
+    await expect(order(page).getByTestId('order.total')).toHaveText('$  168.9');
+  });
+
   test('a 500 keeps the lines; the retry places exactly one order', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Table T3, vacant' }).click();

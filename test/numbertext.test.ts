@@ -6,6 +6,8 @@ describe('realText', () => {
     [0, '0.0'],
     [12.5, '12.5'],
     [7.25, '7.25'],
+    // A number is shown as it is: a unit price the server sent this way reads so.
+    [0.1 + 0.2, '0.30000000000000004'],
     [0.3, '0.3'],
     [168.9, '168.9'],
     [100, '100.0'],
