@@ -313,8 +313,10 @@ async function send(
   hideLoader(loader);
   if (result.kind === 'ok') {
     try {
+      // The room side confirms only an answer it can read as JSON.
+      const accepted = side.accepted(result.body);
       devLog('API request successful');
-      devLog(side.accepted(result.body));
+      devLog(accepted);
       orderPlaced(model, side, alive);
     } catch (error) {
       devLog('Error: ', textForm(error));
