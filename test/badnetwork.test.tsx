@@ -207,15 +207,42 @@ describe('waiting on the network', () => {
     await settled();
   });
 
-  test('a pull on the tables asks again, on the road of the opening', async () => {
-    server.once(PATHS.tables, { drop: true });
-    await renderApp({ baseUrl: server.url, token: 'tok', fetch: watch.fetch });
-    await waitFor(() => expect(message()).toHaveTextContent(NO_ANSWER));
-    expect(shown('tables.tile.T7')).toBe(false);
-    await act(async () => {
-      screen.getByTestId('tables.grid').props.onRefresh();
-    });
-    await until(() => shown('tables.tile.T7'));
-    expect(server.requests(PATHS.tables)).toHaveLength(2);
-  });
+  test.each([
+    // Back on the tables tab from the rooms: the tables are fetched anew.
+    [
+      'tables',
+      PATHS.tables,
+      'tables.grid',
+      'tables.tile.T7',
+      async () => {
+        press('tab.2');
+        await until(() => shown('rooms.tile.101'));
+        await settled();
+        press('tab.1');
+      },
+    ],
+    ['rooms', PATHS.rooms, 'rooms.grid', 'rooms.tile.101', () => Promise.resolve(press('tab.2'))],
+    [
+      'menu',
+      PATHS.menu,
+      'menu.dishes',
+      'menu.dish.0',
+      () => Promise.resolve(press('tables.tile.T7')),
+    ],
+  ])(
+    'a pull on the %s asks again, on the road of the opening',
+    async (_page, path, grid, tile, go) => {
+      await start();
+      server.once(path, { drop: true });
+      await go();
+      await waitFor(() => expect(message()).toHaveTextContent(NO_ANSWER));
+      expect(shown(tile)).toBe(false);
+      await act(async () => {
+        screen.getByTestId(grid).props.onRefresh();
+      });
+      await until(() => shown(tile));
+      await settled();
+      expect(server.requests(path).length).toBe(path === PATHS.tables ? 3 : 2);
+    },
+  );
 });
