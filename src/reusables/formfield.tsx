@@ -9,7 +9,6 @@ import { customText } from './reusables';
 export interface FormFieldProps {
   testID: string;
   caption: string;
-  captionFamily?: 'Inter' | 'Rubik';
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -25,7 +24,6 @@ export interface FormFieldProps {
 export function FormField({
   testID,
   caption,
-  captionFamily = 'Inter',
   placeholder,
   value,
   onChangeText,
@@ -39,7 +37,7 @@ export function FormField({
   const isPassword = hidden !== undefined;
   return (
     <View style={{ marginTop: h(16) }}>
-      <Text style={customText(sp(12), 700, 0.5, captionFamily, GREY, 0)}>{caption}</Text>
+      <Text style={customText(sp(12), 700, 0.5, 'Inter', GREY, 0)}>{caption}</Text>
       <View
         style={{
           flexDirection: 'row',
