@@ -40,8 +40,9 @@ async function startOnTab(tab: 'Table' | 'Room' | 'Settings') {
   expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: tab }));
   expect(screen.getByRole('tab', { name: tab })).toBeSelected();
-  // A tab's fetch runs under the loader, which a back press would close first.
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  // A tab's fetch runs under the loader, which a back press would close first. Three projects
+  // run at once; a loaded machine answers slowly.
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 15000 });
 }
 
 describe(`on ${Platform.OS}`, () => {
