@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import Main from '../src/main';
 
@@ -15,7 +15,7 @@ describe('start-up', () => {
     if (address === undefined) delete process.env.EXPO_PUBLIC_STAFF_API_URL;
     else process.env.EXPO_PUBLIC_STAFF_API_URL = address;
     render(<Main />);
-    await waitFor(() => expect(screen.getByTestId('startup.problem')).toBeTruthy());
+    expect(await screen.findByText('VELLOR cannot start')).toBeTruthy();
     expect(screen.getByText(/EXPO_PUBLIC_STAFF_API_URL/)).toHaveTextContent(problem, {
       exact: false,
     });
@@ -24,6 +24,6 @@ describe('start-up', () => {
   test('a usable address with no stored token opens the login screen', async () => {
     process.env.EXPO_PUBLIC_STAFF_API_URL = 'https://staff.example.com';
     render(<Main />);
-    await waitFor(() => expect(screen.getByTestId('login')).toBeTruthy());
+    expect(await screen.findByRole('button', { name: 'SIGN IN' })).toBeTruthy();
   });
 });
