@@ -89,16 +89,26 @@ export function press(testID: string): void {
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+const tableName = (tableNo: string) => new RegExp(`^Table ${escaped(tableNo)}, (vacant|occupied)$`);
+
 /** A table's tile, by the number and state it shows. */
 export const tableTile = (tableNo: string) =>
-  screen.getByRole('button', {
-    name: new RegExp(`^Table ${escaped(tableNo)}, (vacant|occupied)$`),
-  });
+  screen.getByRole('button', { name: tableName(tableNo) });
 
 export const findTableTile = (tableNo: string) =>
-  screen.findByRole('button', {
-    name: new RegExp(`^Table ${escaped(tableNo)}, (vacant|occupied)$`),
-  });
+  screen.findByRole('button', { name: tableName(tableNo) });
+
+export const showsTable = (tableNo: string) =>
+  screen.queryByRole('button', { name: tableName(tableNo) }) !== null;
+
+export const showsRoom = (roomNo: string) =>
+  screen.queryByRole('button', { name: `Room ${roomNo}` }) !== null;
+
+/** A screen's title is on show: "Tables", "Menu", "Orders", ... */
+export const showsTitle = (title: string) => screen.queryByRole('header', { name: title }) !== null;
+
+export const showsDish = (name: string) =>
+  topMenu().queryByRole('button', { name: new RegExp(`^${escaped(name)}, \\$ `) }) !== null;
 
 export const roomTile = (roomNo: string) => screen.getByRole('button', { name: `Room ${roomNo}` });
 
@@ -137,8 +147,7 @@ export async function addDish(
   name: string,
   { plus = 0, customization = '' }: { plus?: number; customization?: string } = {},
 ): Promise<void> {
-  await until(() => screen.queryAllByTestId('menu').length > 0);
-  await waitFor(() => expect(dishTile(name)).toBeTruthy());
+  await until(() => screen.queryAllByTestId('menu').length > 0 && showsDish(name));
   fireEvent.press(dishTile(name));
   await addInDialog(name, plus, customization);
   await settled();
