@@ -83,10 +83,6 @@ export function topMenu() {
   return within(menus[menus.length - 1]);
 }
 
-export function press(testID: string): void {
-  fireEvent.press(screen.getByTestId(testID));
-}
-
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const tableName = (tableNo: string) => new RegExp(`^Table ${escaped(tableNo)}, (vacant|occupied)$`);

@@ -99,8 +99,6 @@ function outcome(): { status: number } | { failed: true } {
   return seen;
 }
 
-const shown = (testID: string) => screen.queryByTestId(testID) !== null;
-
 /** Runs one request to its end: a held request (hung, or a bare 1xx) is cut off once it arrives. */
 async function drive<T>(start: () => Promise<T>): Promise<T> {
   let result: { value: T } | null = null;
@@ -322,7 +320,7 @@ describe.each<ListedFetch>([
           answerWith(path, answer);
           const result = await drive(() => fetch(model, { current: alive }));
           const seenNow = outcome();
-          expect(shown('loader.dialog')).toBe(false);
+          expect(screen.queryByLabelText('Loading')).toBeNull();
           expect(hasOpenDialog()).toBe(false);
           assertOrderInvariants(model);
           if ('failed' in seenNow) {
@@ -366,7 +364,7 @@ describe('the rooms', () => {
         answerWith(PATHS.rooms, answer);
         const result = await drive(() => getRooms(api));
         const seenNow = outcome();
-        expect(shown('loader.dialog')).toBe(false);
+        expect(screen.queryByLabelText('Loading')).toBeNull();
         expect(hasOpenDialog()).toBe(false);
         expect(readToken()).toBe(TOKEN);
         if ('failed' in seenNow) {
@@ -463,7 +461,7 @@ describe.each(SIDES)('the $own side', (access) => {
           answerWith(side.fetchPath(model), answer);
           await drive(() => getOrderItems(api, model, side, { current: alive }));
           const seenNow = outcome();
-          expect(shown('loader.dialog')).toBe(false);
+          expect(screen.queryByLabelText('Loading')).toBeNull();
           expect(hasOpenDialog()).toBe(false);
           assertOrderInvariants(model);
           expect(readToken()).toBe(TOKEN);
@@ -523,7 +521,7 @@ describe.each(SIDES)('the $own side', (access) => {
           answerWith(side.submitPath, answer);
           await drive(() => submitOrder(api, model, side, { current: alive }));
           const seenNow = outcome();
-          expect(shown('loader.dialog')).toBe(false);
+          expect(screen.queryByLabelText('Loading')).toBeNull();
           assertOrderInvariants(model);
 
           // The body carries this side's new lines, oldest first, and nothing of the other side.
@@ -536,7 +534,7 @@ describe.each(SIDES)('the $own side', (access) => {
           else expect(sentBody.room_id).toBe(state.roomId);
 
           const otherNow = snapshot(model)[other];
-          const confirmed = shown('alert');
+          const confirmed = screen.queryByText('Order Placed') !== null;
           if ('failed' in seenNow || !alive) {
             expect(confirmed).toBe(false);
             if ('failed' in seenNow) expectErrorLine();
