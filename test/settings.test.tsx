@@ -184,6 +184,8 @@ describe('changing the password', () => {
     });
     expect(await screen.findByText('Password Changed')).toBeTruthy();
     expect(server.requests('/staff_api/change_password/')).toHaveLength(1);
+    // The confirmation's second runs out inside the test, so no timer outlives it.
+    expect(await screen.findByRole('header', { name: 'Settings' }, { timeout: 3000 })).toBeTruthy();
   });
 });
 
