@@ -65,9 +65,7 @@ describe('floors and tables', () => {
   test('"All Tables" comes first and lists every table floor by floor', async () => {
     await openTables(json(TWO_FLOORS));
     await waitFor(() => expect(chips()).toEqual(['All Tables', 'Ground', 'Terrace', 'Cellar']));
-    expect(screen.getByTestId('tables.floor.0').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(chip('All Tables')).toBeSelected();
     expect(tiles()).toEqual([
       'Table G1, vacant',
       'Table G2, occupied',
@@ -76,7 +74,6 @@ describe('floors and tables', () => {
       'Table T2, vacant',
     ]);
     expect(blankBelow()).toBeCloseTo(h(50));
-    expect(chip('All Tables')).toBeSelected();
     expect(logEntries()).toContainEqual({
       sink: 'console',
       line: `response body: ${JSON.stringify(TWO_FLOORS)}`,
