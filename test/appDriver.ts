@@ -97,23 +97,25 @@ export const findTableTile = (tableNo: string) =>
 export const showsTable = (tableNo: string) =>
   screen.queryByRole('button', { name: tableName(tableNo) }) !== null;
 
+export const roomTile = (roomNo: string) => screen.getByRole('button', { name: `Room ${roomNo}` });
+
 export const showsRoom = (roomNo: string) =>
   screen.queryByRole('button', { name: `Room ${roomNo}` }) !== null;
-
-/** A screen's title is on show: "Tables", "Menu", "Orders", ... */
-export const showsTitle = (title: string) => screen.queryByRole('header', { name: title }) !== null;
-
-export const showsDish = (name: string) =>
-  topMenu().queryByRole('button', { name: new RegExp(`^${escaped(name)}, \\$ `) }) !== null;
-
-export const roomTile = (roomNo: string) => screen.getByRole('button', { name: `Room ${roomNo}` });
 
 export const tab = (label: 'Table' | 'Room' | 'Settings') =>
   screen.getByRole('tab', { name: label });
 
-/** A dish's tile on the menu on top, by the name it shows (its label adds the price). */
-export const dishTile = (name: string) =>
-  topMenu().getByRole('button', { name: new RegExp(`^${escaped(name)}, \\$ `) });
+/** A screen's title is on show: "Tables", "Menu", "Orders", ... */
+export const showsTitle = (title: string) => screen.queryByRole('header', { name: title }) !== null;
+
+// A dish tile's label adds the price to the name it shows: "Soup, $ 4.5".
+const dishName = (name: string) => new RegExp(`^${escaped(name)}, \\$ `);
+
+/** A dish's tile on the menu on top, by the name it shows. */
+export const dishTile = (name: string) => topMenu().getByRole('button', { name: dishName(name) });
+
+export const showsDish = (name: string) =>
+  topMenu().queryByRole('button', { name: dishName(name) }) !== null;
 
 /** The add-item dialog; the order screen beneath has steppers of its own. */
 export const addItemDialog = () => within(screen.getByTestId('additem'));
