@@ -54,7 +54,7 @@ function lazyScreen<P extends object>(load: () => ComponentType<P>): () => Compo
 /* eslint-disable @typescript-eslint/no-require-imports -- required when first shown */
 const getShell = lazyScreen(
   () =>
-    (require('./reusables/bottomnavigation') as typeof import('./reusables/bottomnavigation'))
+    (require('./pages/bottomnavigation') as typeof import('./pages/bottomnavigation'))
       .BottomNavigation,
 );
 const getChangePassword = lazyScreen(

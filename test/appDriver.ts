@@ -1,4 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import type { FetchLike } from '../src/api/client';
 import { nodeFetchLike } from './renderApp';
@@ -48,8 +55,9 @@ export class RequestWatch {
 /** Present at least once: lower screens stay mounted, so a test id may be there twice. */
 export const shown = (testID: string) => screen.queryAllByTestId(testID).length > 0;
 
-/** The loader of a fetch, or the busy indicator of a form. */
-export const busy = () => shown('loader') || shown('busy');
+/** The loader of a fetch ("Loading"), or the busy indicator of a form ("Busy"). */
+export const busy = () =>
+  screen.queryAllByLabelText('Loading').length + screen.queryAllByLabelText('Busy').length > 0;
 
 /** Until no request keeps an indicator up. */
 export async function settled(): Promise<void> {
@@ -75,28 +83,107 @@ export function topMenu() {
   return within(menus[menus.length - 1]);
 }
 
-export function press(testID: string): void {
-  fireEvent.press(screen.getByTestId(testID));
-}
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The add-item dialog of the open menu: dish, more, customization, Add. */
-export async function addFromMenu(index: number, plus = 0, customization = ''): Promise<void> {
-  fireEvent.press(topMenu().getByTestId(`menu.dish.${index}`));
-  for (let i = 0; i < plus; i++) press('additem.plus');
-  if (customization) {
-    fireEvent.changeText(screen.getByTestId('additem.customization'), customization);
-  }
+const tableName = (tableNo: string) => new RegExp(`^Table ${escaped(tableNo)}, (vacant|occupied)$`);
+
+/** A table's tile, by the number and state it shows. */
+export const tableTile = (tableNo: string) =>
+  screen.getByRole('button', { name: tableName(tableNo) });
+
+export const findTableTile = (tableNo: string) =>
+  screen.findByRole('button', { name: tableName(tableNo) });
+
+export const showsTable = (tableNo: string) =>
+  screen.queryByRole('button', { name: tableName(tableNo) }) !== null;
+
+export const roomTile = (roomNo: string) => screen.getByRole('button', { name: `Room ${roomNo}` });
+
+export const showsRoom = (roomNo: string) =>
+  screen.queryByRole('button', { name: `Room ${roomNo}` }) !== null;
+
+export const tab = (label: 'Table' | 'Room' | 'Settings') =>
+  screen.getByRole('tab', { name: label });
+
+/** A screen's title is on show: "Tables", "Menu", "Orders", ... */
+export const showsTitle = (title: string) => screen.queryByRole('header', { name: title }) !== null;
+
+// A dish tile's label adds the price to the name it shows: "Soup, $ 4.5".
+const dishName = (name: string) => new RegExp(`^${escaped(name)}, \\$ `);
+
+/** A dish's tile on the menu on top, by the name it shows. */
+export const dishTile = (name: string) => topMenu().getByRole('button', { name: dishName(name) });
+
+export const showsDish = (name: string) =>
+  topMenu().queryByRole('button', { name: dishName(name) }) !== null;
+
+/** The add-item dialog; the order screen beneath has steppers of its own. */
+export const addItemDialog = () => within(screen.getByTestId('additem'));
+
+/**
+ * In the open add-item dialog: more, the customization, then "Add"; waits for the order screen.
+ * The dish named, or whichever the dialog shows.
+ */
+async function addInDialog(name: string | null, plus: number, customization: string) {
+  const dialog = addItemDialog();
+  const more = name === null ? /^Increase quantity of / : `Increase quantity of ${name}`;
+  for (let i = 0; i < plus; i++) fireEvent.press(dialog.getByRole('button', { name: more }));
+  if (customization) fireEvent.changeText(dialog.getByLabelText('Customization'), customization);
   const before = orderCount();
-  press('additem.add');
+  fireEvent.press(dialog.getByRole('button', { name: name === null ? /^Add / : `Add ${name}` }));
   await until(() => orderCount() === before + 1);
 }
 
+/** The add-item dialog of the open menu, for the dish at a place in the grid. */
+export async function addFromMenu(index: number, plus = 0, customization = ''): Promise<void> {
+  fireEvent.press(topMenu().getByTestId(`menu.dish.${index}`));
+  await addInDialog(null, plus, customization);
+}
+
+/** Puts the named dish from the open menu into the order and waits until the order has loaded. */
+export async function addDish(
+  name: string,
+  { plus = 0, customization = '' }: { plus?: number; customization?: string } = {},
+): Promise<void> {
+  await until(() => screen.queryAllByTestId('menu').length > 0 && showsDish(name));
+  fireEvent.press(dishTile(name));
+  await addInDialog(name, plus, customization);
+  await settled();
+}
+
+/** A button of the order screen on top: "Add", "Confirm Order", "Remove Soup", ... */
+export const orderButton = (name: string | RegExp) => topOrder().getByRole('button', { name });
+
+/** The total under the order; nothing but its place names it. */
+export const orderTotal = () => topOrder().getByTestId('order.total');
+
+/**
+ * The rows of the order on top as the waiter reads them: the dish and its count, the count as
+ * "x n" on lines already ordered ("Soup 2", "Cola x 1").
+ */
+export function expectRows(expected: readonly string[]): void {
+  const rows = topOrder().queryAllByTestId(/^order\.line\.\d+$/);
+  const read = rows.map((row, i) => {
+    const want = expected[i];
+    const parts = want === undefined ? null : /^(.*?) ((?:x )?\d+)$/.exec(want);
+    if (parts === null) return '(a row more)';
+    const shown = within(row);
+    return shown.queryByText(parts[1]) && shown.queryByText(parts[2]) ? want : `(not ${want})`;
+  });
+  expect(read).toEqual(expected);
+}
+
 export function typeCredentials(username = 'waiter1', password = 'password1'): void {
-  fireEvent.changeText(screen.getByTestId('login.username'), username);
-  fireEvent.changeText(screen.getByTestId('login.password'), password);
+  fireEvent.changeText(screen.getByLabelText('USERNAME'), username);
+  fireEvent.changeText(screen.getByLabelText('PASSWORD'), password);
 }
 
 /** Lets a real timer of the app (the confirmation's second) run out inside the test. */
 export async function pause(ms: number): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
+
+/** Text matching that keeps every space: some texts carry two, or one at the end. */
+export const asTyped = {
+  normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+};

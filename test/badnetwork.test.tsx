@@ -9,7 +9,20 @@ import {
 } from '../src/pages/messages';
 import { dispatchBack } from '../src/platform/back';
 import { dismissMessage } from '../src/platform/messagehost';
-import { addFromMenu, press, RequestWatch, settled, shown, topOrder, until } from './appDriver';
+import {
+  addFromMenu,
+  orderButton,
+  RequestWatch,
+  roomTile,
+  settled,
+  showsDish,
+  showsRoom,
+  showsTable,
+  showsTitle,
+  tab,
+  tableTile,
+  until,
+} from './appDriver';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer, type Answer, type Received } from './scriptedServer';
 
@@ -37,7 +50,7 @@ const SIDES = [
     submit: PATHS.tableOrder,
     items: `${PATHS.orderItems}7`,
     fetchesBefore: 1,
-    open: () => press('tables.tile.T7'),
+    open: () => fireEvent.press(tableTile('T7')),
   },
   {
     side: 'room',
@@ -47,12 +60,12 @@ const SIDES = [
     fetchesBefore: 2,
     // A room opens its order; its "Add" leads to the menu.
     open: async () => {
-      press('tab.2');
-      await until(() => shown('rooms.tile.101'));
-      press('rooms.tile.101');
-      await until(() => shown('order.add'));
+      fireEvent.press(tab('Room'));
+      await until(() => showsRoom('101'));
+      fireEvent.press(roomTile('101'));
+      await until(() => showsTitle('Orders'));
       await settled();
-      press('order.add');
+      fireEvent.press(orderButton('Add'));
     },
   },
 ] as const;
@@ -106,7 +119,7 @@ async function start() {
     fetch: watch.fetch,
     deadlineMs: DEADLINE_MS,
   });
-  await until(() => shown('tables.tile.T7'));
+  await until(() => showsTable('T7'));
   await settled();
   return app;
 }
@@ -115,14 +128,13 @@ async function start() {
 async function soupOnOrder(open: () => unknown) {
   const app = await start();
   await open();
-  await until(() => shown('menu.dish.0'));
+  await until(() => showsDish('Soup'));
   await addFromMenu(0, 1);
   await settled();
   return app;
 }
 
-const confirm = () => fireEvent.press(topOrder().getByTestId('order.confirm'));
-const message = () => screen.getByTestId('message');
+const confirm = () => fireEvent.press(orderButton('Confirm Order'));
 
 describe.each(SIDES)('the $side order without a clear answer', (road) => {
   const { submit, items, open } = road;
@@ -134,8 +146,7 @@ describe.each(SIDES)('the $side order without a clear answer', (road) => {
     const { model } = await soupOnOrder(open);
     server.once(submit, storing(lost));
     confirm();
-    await until(() => shown('alert'));
-    expect(screen.getByTestId('alert')).toHaveTextContent('Order Placed', { exact: false });
+    await until(() => screen.queryByText('Order Placed') !== null);
     expect(model.newTableOrders.length + model.newRoomOrders.length).toBe(0);
     expect(stored).toEqual([{ name: 'Soup', quantity: 2 }]);
     expect(server.requests(submit)).toHaveLength(1);
@@ -147,11 +158,11 @@ describe.each(SIDES)('the $side order without a clear answer', (road) => {
     await soupOnOrder(open);
     server.once(submit, json({ msg: 'down' }, 503));
     confirm();
-    await waitFor(() => expect(message()).toHaveTextContent(ORDER_NOT_PLACED));
-    expect(topOrder().getByTestId('order.confirm')).toBeEnabled();
+    await waitFor(() => expect(screen.getByText(ORDER_NOT_PLACED)).toBeTruthy());
+    expect(orderButton('Confirm Order')).toBeEnabled();
     server.on(submit, storing(json({ msg: 'ok' })));
     confirm();
-    await until(() => shown('alert'));
+    await until(() => screen.queryByText('Order Placed') !== null);
     expect(stored).toEqual([{ name: 'Soup', quantity: 2 }]);
   });
 
@@ -160,12 +171,12 @@ describe.each(SIDES)('the $side order without a clear answer', (road) => {
     server.once(submit, storing({ drop: true }));
     server.once(items, { drop: true });
     confirm();
-    await waitFor(() => expect(message()).toHaveTextContent(ORDER_MAY_BE_PLACED));
+    await waitFor(() => expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy());
     expect(model.newTableOrders.length + model.newRoomOrders.length).toBe(1);
     // Pressed again, the app asks the server first, finds the order there and sends nothing.
     server.on(submit, storing(json({ msg: 'ok' })));
     confirm();
-    await until(() => shown('alert'));
+    await until(() => screen.queryByText('Order Placed') !== null);
     expect(stored).toEqual([{ name: 'Soup', quantity: 2 }]);
     expect(server.requests(submit)).toHaveLength(1);
   });
@@ -180,14 +191,14 @@ describe('waiting on the network', () => {
     await until(() => server.heldCount() === 1);
     act(() => dispatchBack());
     confirm();
-    expect(message()).toHaveTextContent(ORDER_STILL_SENDING);
+    expect(screen.getByText(ORDER_STILL_SENDING)).toBeTruthy();
     expect(server.requests(PATHS.tableOrder)).toHaveLength(1);
-    await waitFor(() => expect(message()).toHaveTextContent(ORDER_NOT_PLACED));
+    await waitFor(() => expect(screen.getByText(ORDER_NOT_PLACED)).toBeTruthy());
   });
 
   test.each([
     ['the tables', PATHS.tables, () => Promise.resolve()],
-    ['the menu', PATHS.menu, () => Promise.resolve(press('tables.tile.T7'))],
+    ['the menu', PATHS.menu, () => Promise.resolve(fireEvent.press(tableTile('T7')))],
     ['the items already ordered', SIDES[0].items, () => soupOnOrder(SIDES[0].open)],
   ])('%s without an answer: the waiter is told once', async (_label, path, before) => {
     if (path === PATHS.tables) {
@@ -198,49 +209,60 @@ describe('waiting on the network', () => {
       server.once(path, { drop: true });
       await before();
       if (path !== PATHS.menu) {
-        fireEvent.press(topOrder().getByTestId('order.add'));
-        await until(() => shown('menu.dish.0'));
+        fireEvent.press(orderButton('Add'));
+        await until(() => showsDish('Pie'));
         await addFromMenu(1);
       }
     }
-    await waitFor(() => expect(message()).toHaveTextContent(NO_ANSWER));
+    await waitFor(() => expect(screen.getByText(NO_ANSWER)).toBeTruthy());
     await settled();
   });
 
-  test.each([
+  test.each<[string, string, string, () => boolean, () => Promise<void>]>([
     // Back on the tables tab from the rooms: the tables are fetched anew.
     [
       'tables',
       PATHS.tables,
       'tables.grid',
-      'tables.tile.T7',
+      () => showsTable('T7'),
       async () => {
-        press('tab.2');
-        await until(() => shown('rooms.tile.101'));
+        fireEvent.press(tab('Room'));
+        await until(() => showsRoom('101'));
         await settled();
-        press('tab.1');
+        fireEvent.press(tab('Table'));
       },
     ],
-    ['rooms', PATHS.rooms, 'rooms.grid', 'rooms.tile.101', () => Promise.resolve(press('tab.2'))],
+    [
+      'rooms',
+      PATHS.rooms,
+      'rooms.grid',
+      () => showsRoom('101'),
+      async () => {
+        fireEvent.press(tab('Room'));
+      },
+    ],
     [
       'menu',
       PATHS.menu,
       'menu.dishes',
-      'menu.dish.0',
-      () => Promise.resolve(press('tables.tile.T7')),
+      () => showsTitle('Menu') && showsDish('Soup'),
+      async () => {
+        fireEvent.press(tableTile('T7'));
+      },
     ],
   ])(
-    'a pull on the %s asks again, on the road of the opening',
-    async (_page, path, grid, tile, go) => {
+    'a pull on the %s after no answer asks again, on the road of the opening',
+    async (_page, path, grid, showsData, go) => {
       await start();
       server.once(path, { drop: true });
       await go();
-      await waitFor(() => expect(message()).toHaveTextContent(NO_ANSWER));
-      expect(shown(tile)).toBe(false);
+      await waitFor(() => expect(screen.getByText(NO_ANSWER)).toBeTruthy());
+      expect(showsData()).toBe(false);
+      // The list has no name of its own to find it by.
       await act(async () => {
         screen.getByTestId(grid).props.onRefresh();
       });
-      await until(() => shown(tile));
+      await until(showsData);
       await settled();
       expect(server.requests(path).length).toBe(path === PATHS.tables ? 3 : 2);
     },

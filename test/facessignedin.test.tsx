@@ -31,6 +31,6 @@ test('the shell first waits for every face; one that fails falls back instead of
   expect(screen.toJSON()).toBeNull();
 
   act(() => faces.release(['Rubik_900Black']));
-  expect(await screen.findByTestId('shell')).toBeTruthy();
+  expect(await screen.findByRole('tab', { name: 'Table' })).toBeTruthy();
   await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
 });

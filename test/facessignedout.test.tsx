@@ -29,18 +29,18 @@ afterEach(async () => {
 
 test('the login page waits only for its own faces, and the shell waits for all of them', async () => {
   render(<Main openBackend={async () => memoryBackend()} />);
-  expect(await screen.findByTestId('login.username')).toBeTruthy();
+  expect(await screen.findByLabelText('USERNAME')).toBeTruthy();
   // The rest are asked for behind the login page and are still loading.
   await waitFor(() => expect(faces.requested().sort()).toEqual([...ALL_FACES].sort()));
 
-  fireEvent.changeText(screen.getByTestId('login.username'), 'waiter');
-  fireEvent.changeText(screen.getByTestId('login.password'), 'password-1');
-  fireEvent.press(screen.getByTestId('login.submit'));
+  fireEvent.changeText(screen.getByLabelText('USERNAME'), 'waiter');
+  fireEvent.changeText(screen.getByLabelText('PASSWORD'), 'password-1');
+  fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
   // Signed in and the login page is gone, but the shell is not drawn yet.
-  await waitFor(() => expect(screen.queryByTestId('login')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'SIGN IN' })).toBeNull());
   expect(server.requests('/staff_api/staff_login/')).toHaveLength(1);
-  expect(screen.queryByTestId('shell')).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'Table' })).toBeNull();
 
   act(() => faces.release());
-  expect(await screen.findByTestId('shell')).toBeTruthy();
+  expect(await screen.findByRole('tab', { name: 'Table' })).toBeTruthy();
 });

@@ -105,8 +105,6 @@ function outcome(): { status: number } | { failed: true } {
   return seen;
 }
 
-const shown = (testID: string) => screen.queryByTestId(testID) !== null;
-
 /** Runs one request to its end: a held request (hung, or a bare 1xx) is cut off once it arrives. */
 async function drive<T>(start: () => Promise<T>): Promise<T> {
   let result: { value: T } | null = null;
@@ -329,7 +327,7 @@ describe.each<ListedFetch>([
           answerWith(path, answer);
           const result = await drive(() => fetch(model, { current: alive }));
           const seenNow = outcome();
-          expect(shown('loader.dialog')).toBe(false);
+          expect(screen.queryByLabelText('Loading')).toBeNull();
           expect(hasOpenDialog()).toBe(false);
           assertOrderInvariants(model);
           if ('failed' in seenNow) {
@@ -373,7 +371,7 @@ describe('the rooms', () => {
         answerWith(PATHS.rooms, answer);
         const result = await drive(() => getRooms(api));
         const seenNow = outcome();
-        expect(shown('loader.dialog')).toBe(false);
+        expect(screen.queryByLabelText('Loading')).toBeNull();
         expect(hasOpenDialog()).toBe(false);
         expect(readToken()).toBe(TOKEN);
         if ('failed' in seenNow) {
@@ -470,7 +468,7 @@ describe.each(SIDES)('the $own side', (access) => {
           answerWith(side.fetchPath(model), answer);
           await drive(() => getOrderItems(api, model, side, { current: alive }));
           const seenNow = outcome();
-          expect(shown('loader.dialog')).toBe(false);
+          expect(screen.queryByLabelText('Loading')).toBeNull();
           expect(hasOpenDialog()).toBe(false);
           assertOrderInvariants(model);
           expect(readToken()).toBe(TOKEN);
@@ -533,7 +531,7 @@ describe.each(SIDES)('the $own side', (access) => {
           server.on(side.fetchPath(model), { status: 404, body: '{"msg":"not found"}' });
           await drive(() => submitOrder(api, model, side, { current: alive }, { current: [] }));
           const seenNow = outcome();
-          expect(shown('loader.dialog')).toBe(false);
+          expect(screen.queryByLabelText('Loading')).toBeNull();
           assertOrderInvariants(model);
 
           // The body carries this side's new lines, oldest first, and nothing of the other side.
@@ -546,7 +544,7 @@ describe.each(SIDES)('the $own side', (access) => {
           else expect(sentBody.room_id).toBe(state.roomId);
 
           const otherNow = snapshot(model)[other];
-          const confirmed = shown('alert');
+          const confirmed = screen.queryByText('Order Placed') !== null;
           const status = 'failed' in seenNow ? null : seenNow.status;
           if (status === 401 && alive) {
             expect(confirmed).toBe(false);

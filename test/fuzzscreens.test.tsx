@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { FlatList } from 'react-native';
 
@@ -11,13 +11,21 @@ import { clearLog } from '../src/platform/log';
 import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
 import {
   addFromMenu,
+  asTyped,
   busy,
+  orderButton,
   orderCount,
   pause,
-  press,
   RequestWatch,
+  roomTile,
   settled,
   shown,
+  showsRoom,
+  showsTable,
+  showsTitle,
+  tab,
+  tableTile,
+  topMenu,
   topOrder,
   typeCredentials,
   until,
@@ -36,6 +44,7 @@ import {
   validTables,
   type FuzzAnswer,
 } from './fuzzAnswers';
+import { aDish, aFloor, aRoom, aTable } from './fixtures';
 import { assertOrderInvariants } from './orderState';
 import { assertNothingEscaped, installProcessTrap } from './processTrap';
 import { renderApp } from './renderApp';
@@ -49,23 +58,12 @@ installProcessTrap();
 const RUNS = Number(process.env.FUZZ_SCREEN_RUNS ?? 30);
 jest.setTimeout(240_000);
 
-const TABLES = [
-  {
-    name: 'Ground',
-    tables: [
-      { id: 7, table_no: 'T7', occupied: false, spot_no: 1 },
-      { id: 12, table_no: 'T12', occupied: true, spot_no: 2 },
-    ],
-  },
-];
-const ROOMS = [{ room_no: '204', room_id: 'R204' }];
-const MENU = [
-  {
-    id: 1,
-    name: 'All',
-    foods: [{ id: 3, name: 'Soup', price: 4.5, description: '', image_url: null }],
-  },
-];
+const TABLES = [aFloor('Ground', aTable(7, 'T7', false, 1), aTable(12, 'T12', true, 2))];
+const ROOMS = [aRoom('204')];
+const MENU = [{ id: 1, name: 'All', foods: [aDish(3, 'Soup', 4.5)] }];
+
+const onLogin = () => screen.queryByRole('button', { name: 'SIGN IN' }) !== null;
+const onShell = () => screen.queryByRole('tab', { name: 'Table' }) !== null;
 
 interface Run {
   server: ScriptedServer;
@@ -149,10 +147,10 @@ const fuzzScreens = <T extends unknown[]>(property: fc.IAsyncPropertyWithHooks<T
 
 /** The signed-in shell still switches tabs and shows the table grid. */
 async function shellUsable(): Promise<void> {
-  press('tab.2');
-  await until(() => shown('rooms'));
-  press('tab.1');
-  await until(() => shown('tables.tile.T7'));
+  fireEvent.press(tab('Room'));
+  await until(() => showsTitle('Rooms'));
+  fireEvent.press(tab('Table'));
+  await until(() => showsTable('T7'));
   await settled();
 }
 
@@ -167,7 +165,7 @@ async function addDishFromMenu(run: Run, side: 'table' | 'room'): Promise<void> 
   const now = side === 'table' ? run.model.newTableOrders : run.model.newRoomOrders;
   expect(now).toHaveLength(before + 1);
   expect(side === 'table' ? run.model.roomOrders.length : run.model.tableOrders.length).toBe(other);
-  expect(String(topOrder().getByTestId('order.line.0.name').props.children)).toBe('Soup');
+  expect(within(topOrder().getByTestId('order.line.0')).getByText('Soup')).toBeTruthy();
 }
 
 describe('the tables tab', () => {
@@ -180,12 +178,12 @@ describe('the tables tab', () => {
           async (run) => {
             const outcome = await outcomeOf(run, PATHS.tables, 0, answer);
             if (outcome === 401) {
-              await until(() => shown('login'));
+              await until(() => onLogin());
               expect(run.stack()).toEqual(['LoginPage']);
               return;
             }
-            expect(shown('tables')).toBe(true);
-            const tiles = screen.queryAllByTestId(/^tables\.tile\./);
+            expect(showsTitle('Tables')).toBe(true);
+            const tiles = screen.queryAllByRole('button', { name: /^Table / });
             if (tiles.length > 0) {
               fireEvent.press(tiles[0]);
               const opened = run.stack().length > 1;
@@ -194,12 +192,12 @@ describe('the tables tab', () => {
                 expect(run.model.tableId).not.toBe(0);
                 if (run.stack()[1] === 'MenuPage') {
                   await settled();
-                  fireEvent.press(topOrder().getByTestId('order.add'));
+                  fireEvent.press(orderButton('Add'));
                 }
                 await addDishFromMenu(run, 'table');
                 expect(run.model.roomOrders).toEqual([]);
-                press('order.back');
-                await until(() => run.stack().length === 1 && shown('tables'));
+                fireEvent.press(orderButton('Back'));
+                await until(() => run.stack().length === 1 && showsTitle('Tables'));
               }
             }
             await shellUsable();
@@ -218,20 +216,20 @@ describe('the rooms tab', () => {
           (server) => server.once(PATHS.rooms, toAnswer(answer)),
           async (run) => {
             await settled();
-            press('tab.2');
+            fireEvent.press(tab('Room'));
             await outcomeOf(run, PATHS.rooms, 0, answer);
-            expect(shown('rooms')).toBe(true);
+            expect(showsTitle('Rooms')).toBe(true);
             expect(readToken()).toBe('tok-screens');
-            const tiles = screen.queryAllByTestId(/^rooms\.tile\./);
+            const tiles = screen.queryAllByRole('button', { name: /^Room / });
             if (tiles.length > 0) {
               fireEvent.press(tiles[0]);
               await until(() => orderCount() === 1);
               await settled();
-              expect(String(topOrder().getByTestId('order.title').props.children)).toBe(
-                `Room no: ${run.model.roomno ?? ''}`,
-              );
-              press('order.back');
-              await until(() => shown('rooms'));
+              expect(
+                topOrder().getByText(`Room no: ${run.model.roomno ?? ''}`, asTyped),
+              ).toBeTruthy();
+              fireEvent.press(orderButton('Back'));
+              await until(() => showsTitle('Rooms'));
             }
             await shellUsable();
           },
@@ -248,34 +246,35 @@ describe('the menu', () => {
           'tok-screens',
           (server) => server.once(PATHS.menu, toAnswer(answer)),
           async (run) => {
-            await until(() => shown('tables.tile.T7'));
+            await until(() => showsTable('T7'));
             await settled();
-            press('tables.tile.T7');
+            fireEvent.press(tableTile('T7'));
             const outcome = await outcomeOf(run, PATHS.menu, 0, answer);
             if (outcome === 401) {
-              await until(() => shown('login'));
+              await until(() => onLogin());
               expect(run.model.newTableOrders).toEqual([]);
               return;
             }
-            expect(shown('menu')).toBe(true);
+            expect(showsTitle('Menu')).toBe(true);
             if (shown('menu.dish.0') && !hasPositiveId(firstDish())) {
               // A dish the server cannot be sent is refused where it is added.
-              press('menu.dish.0');
-              press('additem.add');
+              fireEvent.press(topMenu().getByTestId('menu.dish.0'));
+              // "Add" also names the order screen's button beneath.
+              fireEvent.press(screen.getByTestId('additem.add'));
               expect(run.model.tableOrders).toEqual([]);
               act(() => dispatchBack());
-              press('menu.back');
+              fireEvent.press(topMenu().getByRole('button', { name: 'Back' }));
             } else if (shown('menu.dish.0')) {
               await addFromMenu(0);
               await settled();
               expect(run.model.tableId).toBe(7);
               expect(run.model.newTableOrders).toHaveLength(1);
               expect(run.model.roomOrders).toEqual([]);
-              press('order.back');
+              fireEvent.press(orderButton('Back'));
             } else {
-              press('menu.back');
+              fireEvent.press(topMenu().getByRole('button', { name: 'Back' }));
             }
-            await until(() => run.stack().length === 1 && shown('tables'));
+            await until(() => run.stack().length === 1 && showsTitle('Tables'));
             await shellUsable();
           },
         ),
@@ -290,9 +289,9 @@ const SIDES = [
     submitPath: PATHS.tableOrder,
     /** Opens occupied table T12. */
     open: async () => {
-      await until(() => shown('tables.tile.T12'));
+      await until(() => showsTable('T12'));
       await settled();
-      press('tables.tile.T12');
+      fireEvent.press(tableTile('T12'));
     },
     newLines: (model: ProviderModel) => model.newTableOrders,
   },
@@ -303,10 +302,10 @@ const SIDES = [
     /** Opens room 204 from the rooms tab. */
     open: async () => {
       await settled();
-      press('tab.2');
-      await until(() => shown('rooms.tile.204'));
+      fireEvent.press(tab('Room'));
+      await until(() => showsRoom('204'));
       await settled();
-      press('rooms.tile.204');
+      fireEvent.press(roomTile('204'));
     },
     newLines: (model: ProviderModel) => model.newRoomOrders,
   },
@@ -325,9 +324,9 @@ describe.each(SIDES)(
               await open();
               await outcomeOf(run, fetchPath, 0, answer);
               expect(orderCount()).toBe(1);
-              fireEvent.press(topOrder().getByTestId('order.add'));
+              fireEvent.press(orderButton('Add'));
               await addDishFromMenu(run, side);
-              press('order.back');
+              fireEvent.press(orderButton('Back'));
               await until(() => run.stack().length === 1);
               expect(newLines(run.model)).toEqual([]);
             },
@@ -345,20 +344,20 @@ describe.each(SIDES)(
               await open();
               await until(() => orderCount() === 1);
               await settled();
-              fireEvent.press(topOrder().getByTestId('order.add'));
+              fireEvent.press(orderButton('Add'));
               await addDishFromMenu(run, side);
               const line = newLines(run.model)[0];
-              fireEvent.press(topOrder().getByTestId('order.confirm'));
+              fireEvent.press(orderButton('Confirm Order'));
               const outcome = await outcomeOf(run, submitPath, 0, answer);
               if (outcome === 401) {
-                await until(() => shown('login'));
+                await until(() => onLogin());
                 return;
               }
               if (outcome === 200) {
                 expect(newLines(run.model)).toEqual([]);
                 const readable = side === 'table' || parsed(textSeen(answer)).ok;
                 if (readable) {
-                  expect(shown('alert')).toBe(true);
+                  expect(screen.getByText('Order Placed')).toBeTruthy();
                   // The confirmation leads to the side's tab a second later.
                   await until(() => run.stack().length === 1, 3000);
                   return;
@@ -366,13 +365,11 @@ describe.each(SIDES)(
               } else {
                 // Refused, dropped or held: the line is still new and can be sent again.
                 expect(newLines(run.model)).toEqual([line]);
-                expect(
-                  topOrder().getByTestId('order.confirm').props.accessibilityState.disabled,
-                ).toBe(false);
+                expect(orderButton('Confirm Order')).toBeEnabled();
               }
               expect(hasOpenDialog()).toBe(false);
-              fireEvent.press(topOrder().getByTestId('order.add'));
-              await until(() => shown('menu'));
+              fireEvent.press(orderButton('Add'));
+              await until(() => showsTitle('Menu'));
             },
           ),
         ),
@@ -390,18 +387,18 @@ describe('the sign-in', () => {
             server.once(PATHS.login, toAnswer(answer)).on(PATHS.login, json({ token: 'tok-next' })),
           async (run) => {
             typeCredentials();
-            press('login.submit');
+            fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
             const outcome = await outcomeOf(run, PATHS.login, 0, answer);
             if (outcome === 200 && readToken() !== null) {
-              await until(() => shown('shell'));
+              await until(() => onShell());
               return;
             }
-            expect(shown('login')).toBe(true);
+            expect(onLogin()).toBe(true);
             if (outcome === 'held') run.server.release();
             await until(() => run.watch.inFlight === 0);
             await settled();
-            press('login.submit');
-            await until(() => shown('shell'));
+            fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+            await until(() => onShell());
             expect(readToken()).toBe('tok-next');
           },
         ),

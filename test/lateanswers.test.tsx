@@ -7,6 +7,8 @@ import { PATHS } from '../src/api/client';
 import { hasOpenDialog } from '../src/platform/dialoghost';
 import { logEntries } from '../src/platform/log';
 import { currentMessage } from '../src/platform/messagehost';
+import { findTableTile } from './appDriver';
+import { aDish, aFloor, anItem, aTable } from './fixtures';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer } from './scriptedServer';
 
@@ -75,24 +77,14 @@ class HoldingProxy {
   }
 }
 
-const FLOORS = [
-  {
-    name: 'Ground',
-    tables: [
-      { id: 7, table_no: 'T4', occupied: true, spot_no: 1 },
-      { id: 8, table_no: 'T5', occupied: false, spot_no: 2 },
-    ],
-  },
-];
+const FLOORS = [aFloor('Ground', aTable(7, 'T4', true, 1), aTable(8, 'T5', false, 2))];
 const MENU = [
   {
     name: 'Starters',
-    foods: [{ id: 3, name: 'Soup', price: 4.5, description: 'Hot', image_url: '' }],
+    foods: [aDish(3, 'Soup', 4.5, { description: 'Hot', image_url: '' })],
   },
 ];
-const ORDERED = [
-  { item_no: { name: 'Rice', price: 2.5, image_url: null }, quantity: 2, description: null },
-];
+const ORDERED = [anItem('Rice', 2.5, 2)];
 
 let server: ScriptedServer;
 let proxy: HoldingProxy;
@@ -122,10 +114,10 @@ async function settled(sends: { mock: { results: { value: unknown }[] } }) {
 
 /** The vacant T5 with one Soup in its order, on the table order screen. */
 async function soupAtT5() {
-  fireEvent.press(await screen.findByTestId('tables.tile.T5'));
-  fireEvent.press(await screen.findByTestId('menu.dish.0'));
-  fireEvent.press(screen.getByTestId('additem.add'));
-  await screen.findByTestId('order');
+  fireEvent.press(await findTableTile('T5'));
+  fireEvent.press(await screen.findByRole('button', { name: /^Soup, / }));
+  fireEvent.press(screen.getByRole('button', { name: 'Add Soup' }));
+  expect(await screen.findByText('Table no T5')).toBeTruthy();
   await waitFor(() => expect(hasOpenDialog()).toBe(false));
 }
 
@@ -135,8 +127,8 @@ describe('late answers', () => {
     const held = proxy.hold(PATHS.tables);
     const { preferences, stack } = await renderApp({ baseUrl: proxy.url, token: 'tok-late' });
     await held.arrived;
-    fireEvent.press(screen.getByTestId('tab.2'));
-    await screen.findByTestId('rooms');
+    fireEvent.press(screen.getByRole('tab', { name: 'Room' }));
+    expect(await screen.findByRole('header', { name: 'Rooms' })).toBeTruthy();
     held.release();
     // The loader closes as the answer lands; what the fetch does with it follows at once.
     await waitFor(() => expect(hasOpenDialog()).toBe(false));
@@ -155,12 +147,12 @@ describe('late answers', () => {
     const submission = proxy.hold(PATHS.tableOrder);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm Order' }));
     await submission.arrived;
-    fireEvent.press(screen.getByTestId('order.back'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     const fetch = proxy.hold(`${PATHS.orderItems}7`);
-    fireEvent.press(await screen.findByTestId('tables.tile.T4'));
+    fireEvent.press(await findTableTile('T4'));
     await fetch.arrived;
-    fireEvent.press(screen.getByTestId('order.back'));
-    await screen.findByTestId('tables');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
 
     submission.release();
     fetch.release();

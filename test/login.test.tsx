@@ -14,12 +14,16 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-function fill(username: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login.username'), username);
-  fireEvent.changeText(screen.getByTestId('login.password'), password);
+const username = () => screen.getByLabelText('USERNAME');
+const password = () => screen.getByLabelText('PASSWORD');
+
+function fill(name: string, secret: string) {
+  fireEvent.changeText(username(), name);
+  fireEvent.changeText(password(), secret);
 }
 
-const signIn = () => fireEvent.press(screen.getByTestId('login.submit'));
+const signIn = () => fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+const checkMark = () => screen.queryByLabelText('Username looks right');
 
 describe('the form checks itself on the device', () => {
   test.each([
@@ -28,9 +32,9 @@ describe('the form checks itself on the device', () => {
     ['abcd', '        ', null, 'Please Enter your password'],
     ['abcd', '1234567', null, 'Password must be at least 8 characters in length'],
     ['abcd', ' 1234567 ', null, 'Password must be at least 8 characters in length'],
-  ])('%p / %p', async (username, password, userError, passwordError) => {
+  ])('%p / %p', async (name, secret, userError, passwordError) => {
     await renderApp({ baseUrl: server.url });
-    fill(username, password);
+    fill(name, secret);
     signIn();
     for (const [id, error] of [
       ['login.username.error', userError],
@@ -44,19 +48,20 @@ describe('the form checks itself on the device', () => {
 
   test('the check mark follows the trimmed user name', async () => {
     await renderApp({ baseUrl: server.url });
-    fireEvent.changeText(screen.getByTestId('login.username'), ' abc ');
-    expect(screen.queryByTestId('login.username.check')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('login.username'), ' abcd ');
-    expect(screen.getByTestId('login.username.check')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('login.username'), 'abc');
-    expect(screen.queryByTestId('login.username.check')).toBeNull();
+    fireEvent.changeText(username(), ' abc ');
+    expect(checkMark()).toBeNull();
+    fireEvent.changeText(username(), ' abcd ');
+    expect(checkMark()).not.toBeNull();
+    fireEvent.changeText(username(), 'abc');
+    expect(checkMark()).toBeNull();
   });
 
   test('the eye shows and hides the password', async () => {
     await renderApp({ baseUrl: server.url });
-    expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('login.password.eye'));
-    expect(screen.getByTestId('login.password').props.secureTextEntry).toBe(false);
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
   });
 });
 
@@ -66,7 +71,7 @@ describe('sign-in', () => {
     const { preferences, backend, stack } = await renderApp({ baseUrl: server.url });
     fill(' anna ', 'secret pass');
     signIn();
-    await waitFor(() => expect(screen.getByTestId('tables')).toBeTruthy());
+    expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
     expect(preferences.get('token')).toBe('tok-123');
     await preferences.flushed();
     expect(backend.data.get('token')).toBe('tok-123');
@@ -91,8 +96,8 @@ describe('sign-in', () => {
       await waitFor(() =>
         expect(screen.getByTestId('message')).toHaveTextContent('Invalid Credentials.'),
       );
-      expect(screen.queryByTestId('busy')).toBeNull();
-      expect(screen.getByTestId('login.username').props.value).toBe('anna');
+      expect(screen.queryByLabelText('Busy')).toBeNull();
+      expect(username()).toHaveDisplayValue('anna');
       expect(preferences.get('token')).toBe('kept');
       expect(logEntries().map((e) => e.line)).toEqual(
         expect.arrayContaining([`Error: ${status}`, 'Body: {"msg":"no"}']),
@@ -111,11 +116,11 @@ describe('sign-in', () => {
     fill('anna', 'password1');
     signIn();
     await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
-    await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Busy')).toBeNull());
     if (message === null) expect(screen.queryByTestId('message')).toBeNull();
-    else expect(screen.getByTestId('message')).toHaveTextContent(message);
-    expect(screen.getByTestId('login')).toBeTruthy();
-    expect(screen.getByTestId('login.password').props.value).toBe('password1');
+    else expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeTruthy();
+    expect(password()).toHaveDisplayValue('password1');
     expect(preferences.get('token')).toBeNull();
   });
 
@@ -147,7 +152,7 @@ describe('sign-in', () => {
       signIn();
       signIn();
     });
-    await waitFor(() => expect(screen.getByTestId('tables')).toBeTruthy());
+    expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
     expect(server.requests('/staff_api/staff_login/')).toHaveLength(1);
   });
 });

@@ -6,6 +6,15 @@ import { NOT_AUTHENTICATED } from '../src/api/session';
 import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { realText } from '../src/reusables/numbertext';
+import {
+  addItemDialog,
+  asTyped,
+  expectRows,
+  findTableTile,
+  orderTotal,
+  settled,
+} from './appDriver';
+import { aDish as dishRecord, aFloor, aTable } from './fixtures';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer, type Answer } from './scriptedServer';
 
@@ -13,17 +22,13 @@ let server: ScriptedServer;
 
 beforeEach(async () => {
   server = await new ScriptedServer().start();
-  server.on(
-    PATHS.tables,
-    json([{ name: 'Ground', tables: [{ id: 7, table_no: 'T7', occupied: false }] }]),
-  );
+  server.on(PATHS.tables, json([aFloor('Ground', aTable(7, 'T7', false))]));
   server.on(`${PATHS.orderItems}7`, json([]));
 });
 afterEach(() => server.stop());
 
-function aDish(id: number, name: string, price: number, image_url: string | null = null) {
-  return { id, name, price, description: `About ${name}`, image_url };
-}
+const aDish = (id: number, name: string, price: number, image_url: string | null = null) =>
+  dishRecord(id, name, price, { description: `About ${name}`, image_url });
 
 const SOUP = aDish(1, 'Soup', 4.5, 'http://127.0.0.1:9/soup.png');
 const MENU = [
@@ -37,40 +42,44 @@ const MENU = [
 async function openMenu(answer: Answer = json(MENU)) {
   server.on(PATHS.menu, answer);
   const app = await renderApp({ baseUrl: server.url, token: 'tok-menu' });
-  fireEvent.press(await screen.findByTestId('tables.tile.T7'));
-  await screen.findByTestId('menu');
+  fireEvent.press(await findTableTile('T7'));
+  expect(await screen.findByRole('header', { name: 'Menu' })).toBeTruthy();
   await waitFor(() => expect(server.requests(PATHS.menu)).toHaveLength(1));
   return app;
 }
 
-async function settled() {
-  // A boolean keeps a failed poll cheap: printing an element walks the whole tree.
-  await waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
-}
+/** A dish tile's label: its name and price, as a screen reader says them. */
+const DISH = /, \$ /;
+const dishTiles = () => screen.queryAllByRole('button', { name: DISH });
 
+/** The chips of the strip, by the names they show. */
 function chips(): string[] {
-  return screen
-    .queryAllByTestId(/^menu\.category\.\d+$/)
-    .map((chip) => String(within(chip).getByText(/./).props.children));
+  const strip = screen.queryByTestId('menu.categories');
+  if (strip === null) return [];
+  return within(strip)
+    .queryAllByRole('button')
+    .map((chip) => String(chip.props.accessibilityLabel));
 }
 
+/** The dish tiles in grid order, as a screen reader names them: "Soup, $ 4.5". */
 function dishes(): string[] {
-  return screen
-    .queryAllByTestId(/^menu\.dish\.\d+$/)
-    .map((tile) => String(tile.props.accessibilityLabel));
+  return dishTiles().map((tile) => String(tile.props.accessibilityLabel));
 }
+
+const chip = (name: string) => screen.getByRole('button', { name });
+const findDish = (name: string) =>
+  screen.findByRole('button', { name: new RegExp(`^${name}, \\$ `) });
 
 function search(text: string) {
-  fireEvent.changeText(screen.getByTestId('menu.search'), text);
+  fireEvent.changeText(screen.getByLabelText('Search'), text);
 }
 
 describe('browsing', () => {
   test('"All Items" leads the strip and lists every dish category by category', async () => {
     await openMenu();
     await waitFor(() => expect(chips()).toEqual(['All Items', 'Starters', 'Mains', 'Empty']));
-    expect(screen.getByTestId('menu.category.0').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(chip('All Items')).toBeSelected();
+    expect(chip('Starters')).not.toBeSelected();
     expect(dishes()).toEqual([
       'Soup, $ 4.5',
       'Tomato Soup, $ 5.0',
@@ -81,12 +90,12 @@ describe('browsing', () => {
   });
 
   test.each([
-    { chip: 1, shown: ['Soup, $ 4.5', 'Tomato Soup, $ 5.0'] },
-    { chip: 2, shown: ['Fish Pie, $ 12.25', 'Soup, $ 4.5'] },
-    { chip: 3, shown: [] },
-  ])('chip $chip shows its own dishes', async ({ chip, shown }) => {
+    { name: 'Starters', shown: ['Soup, $ 4.5', 'Tomato Soup, $ 5.0'] },
+    { name: 'Mains', shown: ['Fish Pie, $ 12.25', 'Soup, $ 4.5'] },
+    { name: 'Empty', shown: [] },
+  ])('the $name chip shows its own dishes', async ({ name, shown }) => {
     await openMenu();
-    fireEvent.press(await screen.findByTestId(`menu.category.${chip}`));
+    fireEvent.press(await screen.findByRole('button', { name }));
     expect(dishes()).toEqual(shown);
     // An empty category is an empty grid, not a failed search.
     expect(screen.queryByText('No data found')).toBeNull();
@@ -96,9 +105,11 @@ describe('browsing', () => {
   test('a dish without a picture address shows the logo', async () => {
     await openMenu();
     await waitFor(() => expect(dishes()).toHaveLength(4));
-    const label = (i: number) =>
-      screen.getByTestId(`menu.dish.${i}.picture`).props.accessibilityLabel;
-    expect([0, 1, 2].map(label)).toEqual(['Dish picture', 'VELLOR logo', 'VELLOR logo']);
+    const pictures = ['Dish picture', 'VELLOR logo', 'VELLOR logo'];
+    const tiles = dishTiles();
+    for (const [i, picture] of pictures.entries()) {
+      expect(within(tiles[i]).getByLabelText(picture)).toBeTruthy();
+    }
   });
 });
 
@@ -111,7 +122,7 @@ describe('search', () => {
     { query: 'soup ', shown: [] },
   ])('"$query" searches the whole menu from any chip', async ({ query, shown }) => {
     await openMenu();
-    fireEvent.press(await screen.findByTestId('menu.category.3'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Empty' }));
     search(query);
     expect(dishes()).toEqual(shown);
     expect(screen.queryByText('No data found') !== null).toBe(shown.length === 0);
@@ -120,7 +131,7 @@ describe('search', () => {
 
   test('emptying the query shows the chosen group again', async () => {
     await openMenu();
-    fireEvent.press(await screen.findByTestId('menu.category.2'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Mains' }));
     search('zzz');
     expect(screen.getByText('No data found')).toBeTruthy();
     search('');
@@ -132,8 +143,8 @@ describe('search', () => {
     await waitFor(() => expect(chips()).toHaveLength(4));
     search('fish');
     expect(dishes()).toEqual(['Fish Pie, $ 12.25']);
-    fireEvent.press(screen.getByTestId('menu.category.1'));
-    expect(screen.getByTestId('menu.search').props.value).toBe('');
+    fireEvent.press(chip('Starters'));
+    expect(screen.getByLabelText('Search')).toHaveDisplayValue('');
     expect(dishes()).toEqual(['Soup, $ 4.5', 'Tomato Soup, $ 5.0']);
   });
 });
@@ -149,7 +160,7 @@ describe('a venue-sized menu', () => {
     await settled();
     await waitFor(() => expect(dishes().length).toBeGreaterThan(0));
     expect(dishes().length).toBeLessThan(40);
-    fireEvent.changeText(screen.getByTestId('menu.search'), 'dish 499');
+    search('dish 499');
     const found = ['Dish 499', ...Array.from({ length: 10 }, (_, i) => `Dish 499${i}`)].map(
       (name) => `${name}, $ 1.0`,
     );
@@ -166,26 +177,27 @@ describe('a venue-sized menu', () => {
 describe('adding a dish', () => {
   test('the dialog shows the dish; closing it adds nothing', async () => {
     const { stack } = await openMenu();
-    fireEvent.press(await screen.findByTestId('menu.dish.2'));
-    expect(screen.getByTestId('additem.name').props.children).toBe('Fish Pie');
-    expect(screen.getByTestId('additem.description').props.children).toBe('About Fish Pie');
-    fireEvent.press(screen.getByTestId('additem.close'));
+    fireEvent.press(await findDish('Fish Pie'));
+    const dialog = addItemDialog();
+    expect(dialog.getByRole('header', { name: 'Fish Pie' })).toBeTruthy();
+    expect(dialog.getByText('About Fish Pie')).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('additem')).toBeNull();
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
   });
 
   test('"Add" puts the line into the table and opens its order above the menu', async () => {
     const { stack } = await openMenu();
-    fireEvent.press(await screen.findByTestId('menu.dish.2'));
-    fireEvent.press(screen.getByTestId('additem.plus'));
-    fireEvent.press(screen.getByTestId('additem.plus'));
-    fireEvent.changeText(screen.getByTestId('additem.customization'), 'no peas');
-    fireEvent.press(screen.getByTestId('additem.add'));
+    fireEvent.press(await findDish('Fish Pie'));
+    const dialog = addItemDialog();
+    fireEvent.press(dialog.getByRole('button', { name: 'Increase quantity of Fish Pie' }));
+    fireEvent.press(dialog.getByRole('button', { name: 'Increase quantity of Fish Pie' }));
+    fireEvent.changeText(dialog.getByLabelText('Customization'), 'no peas');
+    fireEvent.press(dialog.getByRole('button', { name: 'Add Fish Pie' }));
     expect(await screen.findByText('Table no T7')).toBeTruthy();
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories', 'MenuPage']);
-    expect(screen.getByTestId('order.line.0.name').props.children).toBe('Fish Pie');
-    expect(screen.getByTestId('order.line.0.quantity').props.children).toBe(3);
-    expect(screen.getByTestId('order.total').props.children).toBe('$  36.75');
+    expectRows(['Fish Pie 3']);
+    expect(orderTotal()).toHaveTextContent('$  36.75', asTyped);
   });
 });
 
@@ -214,14 +226,17 @@ describe('a dish whose id is not a positive whole number', () => {
 
 describe('leaving and failing', () => {
   test.each([
-    { how: 'the back arrow', leave: () => fireEvent.press(screen.getByTestId('menu.back')) },
+    {
+      how: 'the back arrow',
+      leave: () => fireEvent.press(screen.getByRole('button', { name: 'Back' })),
+    },
     { how: 'the back key', leave: () => act(() => dispatchBack()) },
   ])('$how uncovers the tables screen and nothing more', async ({ leave }) => {
     const { stack } = await openMenu();
     await settled();
     leave();
     await waitFor(() => expect(stack()).toEqual(['BottomNavigation']));
-    expect(screen.getByTestId('tables')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Tables' })).toBeTruthy();
   });
 
   test('401 ends the sign-in', async () => {
@@ -258,7 +273,7 @@ describe('leaving and failing', () => {
         true,
       ),
     );
-    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
     act(() => dispatchBack());
     await waitFor(() => expect(stack()).toEqual(['BottomNavigation']));

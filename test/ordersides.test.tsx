@@ -84,8 +84,8 @@ describe('"Update" in the order line dialog', () => {
       </UnitsProvider>,
     );
     act(() => showOrderDialog(model, 'Soup', '', 2, false, 0, orderType));
-    fireEvent.changeText(screen.getByTestId('orderLine.customization'), 'no salt');
-    fireEvent.press(screen.getByTestId('orderLine.update'));
+    fireEvent.changeText(screen.getByLabelText('Customization'), 'no salt');
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     expect(screen.queryByTestId('orderLine')).toBeNull();
     expect(model.tableOrders[0].customization).toBe(table);
     expect(model.roomOrders[0].customization).toBe(room);

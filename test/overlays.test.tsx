@@ -21,7 +21,7 @@ afterEach(() => server.stop());
 async function onTables() {
   const app = await renderApp({ baseUrl: server.url, token: 'token-1234' });
   await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
+  await waitFor(() => expect(screen.queryByLabelText('Loading') === null).toBe(true));
   return app;
 }
 
@@ -35,16 +35,16 @@ describe('the loader', () => {
     });
     // The loader sits beneath the other dialog; its barrier still refuses taps.
     fireEvent.press(screen.getByTestId('loader.dialog.barrier'));
-    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     act(() => hideLoader(loader));
-    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('other')).toBeTruthy();
     act(() => other.close());
 
     // A loader the back key already closed: the late hideLoader must not close the screen.
     loader = showLoader();
     act(() => dispatchBack());
-    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     act(() => hideLoader(loader));
     expect(stack()).toEqual(['BottomNavigation']);
   });
@@ -62,7 +62,7 @@ describe('navigation and overlays', () => {
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
     expect(screen.getByTestId('message')).toHaveTextContent('still here');
     await waitFor(() => expect(server.requests('/staff_api/get_menu/')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
+    await waitFor(() => expect(screen.queryByLabelText('Loading') === null).toBe(true));
     // The menu pops on back; the dialog it opened never comes back.
     act(() => dispatchBack());
     expect(stack()).toEqual(['BottomNavigation']);

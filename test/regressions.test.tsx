@@ -5,16 +5,26 @@ import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
 import {
-  addFromMenu,
+  addDish,
+  asTyped,
+  expectRows,
+  orderButton,
   orderCount,
+  orderTotal,
   pause,
-  press,
   RequestWatch,
+  roomTile,
   settled,
-  shown,
+  showsDish,
+  showsRoom,
+  showsTable,
+  showsTitle,
+  tab,
+  tableTile,
   topOrder,
   until,
 } from './appDriver';
+import { aDish, aFloor, anItem, aRoom, aTable } from './fixtures';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer, type Answer } from './scriptedServer';
 
@@ -28,32 +38,10 @@ let server: ScriptedServer;
 let watch: RequestWatch;
 
 const TABLES = [
-  {
-    name: 'Ground',
-    tables: [
-      { id: 7, table_no: 'T7', occupied: false },
-      { id: 12, table_no: 'T12', occupied: true },
-      { id: 13, table_no: 'T13', occupied: true },
-    ],
-  },
+  aFloor('Ground', aTable(7, 'T7', false), aTable(12, 'T12', true), aTable(13, 'T13', true)),
 ];
-const ROOMS = [
-  { room_no: '101', room_id: 'R101' },
-  { room_no: '102', room_id: 'R102' },
-];
-const MENU = [
-  {
-    name: 'All',
-    foods: [
-      { id: 3, name: 'Soup', price: 4.5, description: '', image_url: null },
-      { id: 5, name: 'Pie', price: 10, description: '', image_url: null },
-    ],
-  },
-];
-
-function anItem(name: string, price: number, quantity: number) {
-  return { item_no: { name, price, image_url: null }, quantity, description: null };
-}
+const ROOMS = [aRoom('101'), aRoom('102')];
+const MENU = [{ name: 'All', foods: [aDish(3, 'Soup', 4.5), aDish(5, 'Pie', 10)] }];
 
 const ORDERED = `${PATHS.orderItems}12`;
 const accepted: Answer = json({ msg: 'ok' });
@@ -82,15 +70,13 @@ async function start() {
     token: 'tok-regressions',
     fetch: watch.fetch,
   });
-  await until(() => shown('tables.tile.T7'));
+  await until(() => showsTable('T7'));
   await settled();
   return app;
 }
 
-const rowNames = () =>
-  topOrder()
-    .queryAllByTestId(/^order\.line\.\d+\.name$/)
-    .map((name) => String(name.props.children));
+const confirm = () => fireEvent.press(orderButton('Confirm Order'));
+const placed = () => screen.queryByText('Order Placed') !== null;
 
 /** The lines sent in each order request so far, by dish id. */
 const sentOrders = (path: string) =>
@@ -100,20 +86,17 @@ describe('an order still under way when the waiter carries on', () => {
   /** T7 with Soup sent and hanging; the back key lifted its loader; Pie added after it. */
   async function sentThenMore() {
     const app = await start();
-    press('tables.tile.T7');
-    await until(() => shown('menu.dish.0'));
-    await addFromMenu(0);
-    await settled();
+    fireEvent.press(tableTile('T7'));
+    await addDish('Soup');
     server.once(PATHS.tableOrder, { hang: true });
-    fireEvent.press(topOrder().getByTestId('order.confirm'));
+    confirm();
     await until(() => server.heldCount() === 1);
     act(() => dispatchBack());
-    fireEvent.press(topOrder().getByTestId('order.add'));
-    await until(() => app.stack().length === 4 && shown('menu.dish.1'));
+    fireEvent.press(orderButton('Add'));
+    await until(() => app.stack().length === 4 && showsDish('Pie'));
     await settled();
-    await addFromMenu(1);
-    await settled();
-    expect(rowNames()).toEqual(['Pie', 'Soup']);
+    await addDish('Pie');
+    expectRows(['Pie 1', 'Soup 1']);
     return app;
   }
 
@@ -122,7 +105,7 @@ describe('an order still under way when the waiter carries on', () => {
     act(() => {
       server.release(accepted);
     });
-    await until(() => shown('alert'));
+    await until(placed);
     expect(model.newTableOrders.map((line) => line.name)).toEqual(['Pie']);
     // With Pie still to send, the confirmation does not lead away from the order.
     await pause(CONFIRMATION_DELAY_MS + 150);
@@ -135,8 +118,8 @@ describe('an order still under way when the waiter carries on', () => {
     ]);
     act(() => dispatchBack());
     server.on(PATHS.tableOrder, accepted);
-    fireEvent.press(topOrder().getByTestId('order.confirm'));
-    await until(() => shown('alert'));
+    confirm();
+    await until(placed);
     expect(sentOrders(PATHS.tableOrder)).toEqual([['3'], ['5']]);
     await until(() => stack().length === 1, 3000);
   });
@@ -144,7 +127,7 @@ describe('an order still under way when the waiter carries on', () => {
   test('"Confirm Order" does not send its lines a second time while the first is unanswered', async () => {
     const { model } = await sentThenMore();
     server.on(PATHS.tableOrder, accepted);
-    fireEvent.press(topOrder().getByTestId('order.confirm'));
+    confirm();
     await settled();
     expect(sentOrders(PATHS.tableOrder)).toEqual([['3']]);
     expect(logEntries().map((e) => e.line)).toContain(
@@ -154,14 +137,14 @@ describe('an order still under way when the waiter carries on', () => {
     act(() => {
       server.release(accepted);
     });
-    await until(() => shown('alert'));
+    await until(placed);
     act(() => dispatchBack());
     await pause(CONFIRMATION_DELAY_MS + 150);
     expect(model.newTableOrders.map((line) => line.name)).toEqual(['Pie']);
-    fireEvent.press(topOrder().getByTestId('order.confirm'));
+    confirm();
     await until(() => sentOrders(PATHS.tableOrder).length === 2);
     expect(sentOrders(PATHS.tableOrder)).toEqual([['3'], ['5']]);
-    await until(() => shown('alert'));
+    await until(placed);
     await pause(CONFIRMATION_DELAY_MS + 150);
   });
 });
@@ -170,51 +153,48 @@ describe('the next table or room shows nothing of the one before', () => {
   test.each([
     { what: 'its ordered items', confirm: false },
     { what: 'the lines just confirmed for it', confirm: true },
-  ])('a table: $what, when the next table’s items do not come', async ({ confirm }) => {
+  ])('a table: $what, when the next table’s items do not come', async ({ confirm: sendFirst }) => {
     const { stack } = await start();
-    press('tables.tile.T12');
-    await until(() => rowNames().includes('Cola'));
+    fireEvent.press(tableTile('T12'));
+    await until(() => orderCount() === 1 && topOrder().queryByText('Cola') !== null);
     await settled();
-    if (confirm) {
-      fireEvent.press(topOrder().getByTestId('order.add'));
-      await until(() => shown('menu.dish.0'));
-      await settled();
-      await addFromMenu(0);
-      await settled();
+    if (sendFirst) {
+      fireEvent.press(orderButton('Add'));
+      await addDish('Soup');
       server.once(PATHS.tableOrder, accepted);
-      fireEvent.press(topOrder().getByTestId('order.confirm'));
+      confirm();
       await until(() => stack().length === 1, 3000);
     } else {
-      fireEvent.press(topOrder().getByTestId('order.back'));
+      fireEvent.press(orderButton('Back'));
     }
-    await until(() => shown('tables.tile.T13'));
+    await until(() => showsTable('T13'));
     await settled();
     server.once(`${PATHS.orderItems}13`, { status: 500, body: 'down' });
-    press('tables.tile.T13');
+    fireEvent.press(tableTile('T13'));
     await until(() => orderCount() === 1);
     await settled();
-    expect(String(topOrder().getByTestId('order.title').props.children)).toBe('Table no T13');
-    expect(rowNames()).toEqual([]);
-    expect(String(topOrder().getByTestId('order.total').props.children)).toBe('$  0.0');
+    expect(topOrder().getByText('Table no T13')).toBeTruthy();
+    expectRows([]);
+    expect(orderTotal()).toHaveTextContent('$  0.0', asTyped);
   });
 
   test('a room: its ordered items, when the next room’s items do not come', async () => {
     await start();
-    press('tab.2');
-    await until(() => shown('rooms.tile.101'));
+    fireEvent.press(tab('Room'));
+    await until(() => showsRoom('101'));
     await settled();
-    press('rooms.tile.101');
-    await until(() => orderCount() === 1 && rowNames().includes('Cola'));
+    fireEvent.press(roomTile('101'));
+    await until(() => orderCount() === 1 && topOrder().queryByText('Cola') !== null);
     await settled();
-    fireEvent.press(topOrder().getByTestId('order.back'));
-    await until(() => shown('rooms.tile.102'));
+    fireEvent.press(orderButton('Back'));
+    await until(() => showsRoom('102'));
     await settled();
     server.once(`${PATHS.roomOrderItems}R102`, { drop: true });
-    press('rooms.tile.102');
+    fireEvent.press(roomTile('102'));
     await until(() => orderCount() === 1);
     await settled();
-    expect(String(topOrder().getByTestId('order.title').props.children)).toBe('Room no: 102');
-    expect(rowNames()).toEqual([]);
+    expect(topOrder().getByText('Room no: 102')).toBeTruthy();
+    expectRows([]);
   });
 });
 
@@ -227,10 +207,10 @@ describe('server records the screens must survive', () => {
         `{"id":8,"table_no":${nested},"occupied":false}]}]`,
     });
     await renderApp({ baseUrl: server.url, token: 'tok-regressions', fetch: watch.fetch });
-    await until(() => shown('tables.tile.T7'));
-    expect(screen.getByTestId('tables.tile.[object Array]')).toBeTruthy();
-    press('tab.2');
-    await until(() => shown('rooms'));
+    await until(() => showsTable('T7'));
+    expect(tableTile('[object Array]')).toBeTruthy();
+    fireEvent.press(tab('Room'));
+    await until(() => showsTitle('Rooms'));
   });
 
   test.each([
@@ -248,8 +228,8 @@ describe('server records the screens must survive', () => {
       token: 'tok-regressions',
       fetch: watch.fetch,
     });
-    await until(() => shown('tables.tile.X'));
-    press('tables.tile.X');
+    await until(() => showsTable('X'));
+    fireEvent.press(tableTile('X'));
     expect(stack()).toEqual(['BottomNavigation']);
     expect(model.tableId).toBe(0);
     expect(logEntries().map((e) => e.line)).toContain('Error: table X has no usable id');

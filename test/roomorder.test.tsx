@@ -1,27 +1,27 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PATHS } from '../src/api/client';
 import { logEntries } from '../src/platform/log';
+import {
+  addDish,
+  asTyped,
+  findTableTile,
+  orderButton,
+  orderTotal,
+  settled,
+  tab,
+  topOrder,
+} from './appDriver';
+import { aDish, aFloor, aRoom, aTable } from './fixtures';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer } from './scriptedServer';
 
 let server: ScriptedServer;
 
-const TABLES = [
-  { name: 'Ground', tables: [{ id: 7, table_no: 'T7', occupied: false, spot_no: 1 }] },
-];
-const ROOMS = [
-  { room_no: '204', room_id: 'R204' },
-  { room_no: '9/9', room_id: 'a/b?c' },
-];
+const TABLES = [aFloor('Ground', aTable(7, 'T7', false, 1))];
+const ROOMS = [aRoom('204'), aRoom('9/9', 'a/b?c')];
 const MENU = [
-  {
-    name: 'All',
-    foods: [
-      { id: 3, name: 'Soup', price: 4.5, description: '', image_url: null },
-      { id: 5, name: 'Pie', price: 10, description: '', image_url: '' },
-    ],
-  },
+  { name: 'All', foods: [aDish(3, 'Soup', 4.5), aDish(5, 'Pie', 10, { image_url: '' })] },
 ];
 const ROOM_204 = `${PATHS.roomOrderItems}R204`;
 
@@ -35,42 +35,30 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-const settled = () => waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
-
-function top() {
-  const screens = screen.getAllByTestId('order');
-  return within(screens[screens.length - 1]);
-}
-
-const text = (id: string) => String(top().getByTestId(id).props.children);
-
 async function openRoom(roomNo = '204') {
   const app = await renderApp({ baseUrl: server.url, token: 'tok-rooms' });
   await settled();
-  fireEvent.press(screen.getByTestId('tab.2'));
-  fireEvent.press(await screen.findByTestId(`rooms.tile.${roomNo}`));
-  await screen.findByTestId('order');
+  fireEvent.press(tab('Room'));
+  fireEvent.press(await screen.findByRole('button', { name: `Room ${roomNo}` }));
+  expect(await screen.findByText(`Room no: ${roomNo}`)).toBeTruthy();
   await settled();
   return app;
 }
 
-async function addDish(index: number, customization = '') {
-  fireEvent.press(top().getByTestId('order.add'));
-  fireEvent.press(await screen.findByTestId(`menu.dish.${index}`));
-  if (customization)
-    fireEvent.changeText(screen.getByTestId('additem.customization'), customization);
-  const before = screen.queryAllByTestId('order').length;
-  fireEvent.press(screen.getByTestId('additem.add'));
-  await waitFor(() => expect(screen.queryAllByTestId('order')).toHaveLength(before + 1));
-  await settled();
+/** "Add" on the room's order, then the dish from the menu. */
+async function addToRoom(dish: string, customization = '') {
+  fireEvent.press(orderButton('Add'));
+  await addDish(dish, { customization });
 }
+
+const confirm = () => orderButton('Confirm Order');
 
 describe('the room order screen', () => {
   test('title and total texts; an empty order cannot be confirmed', async () => {
     await openRoom();
-    expect(text('order.title')).toBe('Room no: 204');
-    expect(text('order.total')).toBe('$ 0.0 ');
-    expect(top().getByTestId('order.confirm').props.accessibilityState.disabled).toBe(true);
+    expect(topOrder().getByText('Room no: 204')).toBeTruthy();
+    expect(orderTotal()).toHaveTextContent('$ 0.0 ', asTyped);
+    expect(confirm()).toBeDisabled();
   });
 
   test('the room id is one path segment', async () => {
@@ -82,10 +70,10 @@ describe('the room order screen', () => {
   test('"Confirm Order" posts the room body, description before ordered_at', async () => {
     server.on(PATHS.roomOrder, json({ msg: 'ok' }));
     const { stack } = await openRoom();
-    await addDish(0);
-    await addDish(1, 'no ice');
-    expect(text('order.total')).toBe('$ 14.5 ');
-    fireEvent.press(top().getByTestId('order.confirm'));
+    await addToRoom('Soup');
+    await addToRoom('Pie', 'no ice');
+    expect(orderTotal()).toHaveTextContent('$ 14.5 ', asTyped);
+    fireEvent.press(confirm());
     expect(await screen.findByText('Order Placed')).toBeTruthy();
     const [sent] = server.requests(PATHS.roomOrder);
     const stamp = JSON.parse(sent.body).ordered_at[0] as string;
@@ -94,15 +82,15 @@ describe('the room order screen', () => {
       `{"room_id":"R204","item_no":["3","5"],"quantity":["1","1"],"description":["'None'","no ice"],"ordered_at":["${stamp}","${stamp}"]}`,
     );
     expect(sent.headers.authorization).toBe('tok-rooms');
-    await waitFor(() => expect(screen.getByTestId('rooms')).toBeTruthy(), { timeout: 3000 });
+    expect(await screen.findByRole('header', { name: 'Rooms' }, { timeout: 3000 })).toBeTruthy();
     expect(stack()).toEqual(['BottomNavigation']);
   });
 
   test('a 200 whose body is not JSON shows no confirmation', async () => {
     server.on(PATHS.roomOrder, { body: 'done' });
     await openRoom();
-    await addDish(0);
-    fireEvent.press(top().getByTestId('order.confirm'));
+    await addToRoom('Soup');
+    fireEvent.press(confirm());
     await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
     await settled();
     expect(screen.queryByText('Order Placed')).toBeNull();
@@ -111,24 +99,24 @@ describe('the room order screen', () => {
   test('a 500 keeps the room lines new and says so', async () => {
     server.on(PATHS.roomOrder, { status: 500, body: '{"msg":"no"}' });
     await openRoom();
-    await addDish(0);
-    fireEvent.press(top().getByTestId('order.confirm'));
+    await addToRoom('Soup');
+    fireEvent.press(confirm());
     expect(await screen.findByText('Order not placed. Please try again.')).toBeTruthy();
-    expect(top().getByTestId('order.confirm').props.accessibilityState.disabled).toBe(false);
+    expect(confirm()).toBeEnabled();
   });
 
   test('a table left by the menu arrow never receives a dish added for a room', async () => {
     server.on(PATHS.roomOrder, json({ msg: 'ok' }));
     const { model } = await openRoomAfterTable();
-    await addDish(0);
-    expect(text('order.title')).toBe('Room no: 204');
+    await addToRoom('Soup');
+    expect(topOrder().getByText('Room no: 204')).toBeTruthy();
     expect(model.roomOrders.map((l) => l.name)).toEqual(['Soup']);
     expect(model.tableOrders).toEqual([]);
-    fireEvent.press(top().getByTestId('order.confirm'));
+    fireEvent.press(confirm());
     expect(await screen.findByText('Order Placed')).toBeTruthy();
     expect(server.requests(PATHS.tableOrder)).toEqual([]);
     expect(JSON.parse(server.requests(PATHS.roomOrder)[0].body).room_id).toBe('R204');
-    await waitFor(() => expect(screen.getByTestId('rooms')).toBeTruthy(), { timeout: 3000 });
+    expect(await screen.findByRole('header', { name: 'Rooms' }, { timeout: 3000 })).toBeTruthy();
   });
 });
 
@@ -136,15 +124,15 @@ describe('the room order screen', () => {
 async function openRoomAfterTable() {
   const app = await renderApp({ baseUrl: server.url, token: 'tok-rooms' });
   await settled();
-  fireEvent.press(screen.getByTestId('tables.tile.T7'));
-  await screen.findByTestId('menu');
+  fireEvent.press(await findTableTile('T7'));
+  expect(await screen.findByRole('header', { name: 'Menu' })).toBeTruthy();
   await settled();
-  fireEvent.press(screen.getByTestId('menu.back'));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(app.stack()).toEqual(['BottomNavigation']));
   expect(app.model.tableId).toBe(7);
-  fireEvent.press(screen.getByTestId('tab.2'));
-  fireEvent.press(await screen.findByTestId('rooms.tile.204'));
-  await screen.findByTestId('order');
+  fireEvent.press(tab('Room'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Room 204' }));
+  expect(await screen.findByText('Room no: 204')).toBeTruthy();
   await settled();
   expect(app.model.tableId).toBe(0);
   return app;

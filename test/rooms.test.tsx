@@ -8,6 +8,7 @@ import type { ProviderModel } from '../src/model/data_class';
 import { ProviderModelProvider } from '../src/model/provider';
 import { logEntries } from '../src/platform/log';
 import { screenRegistry } from '../src/screens';
+import { aRoom } from './fixtures';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer, type Answer } from './scriptedServer';
 
@@ -44,7 +45,7 @@ beforeEach(async () => {
 afterEach(() => server.stop());
 
 function roomList(...numbers: string[]) {
-  return numbers.map((room_no) => ({ room_no, room_id: `R${room_no}` }));
+  return numbers.map((room_no) => aRoom(room_no));
 }
 
 /** Signs in with a stored token, opens the rooms tab and waits until its fetch has settled. */
@@ -52,23 +53,23 @@ async function openRooms(answer: Answer, token = 'tok-rooms-1', beforeOpening = 
   server.on(PATHS.rooms, answer);
   const app = await renderApp({ baseUrl: server.url, token });
   beforeOpening();
-  fireEvent.press(await screen.findByTestId('tab.2'));
+  fireEvent.press(await screen.findByRole('tab', { name: 'Room' }));
   await waitFor(() => {
     expect(logEntries().some((e) => /^(rooms:|Error: )/.test(e.line))).toBe(true);
-    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
   return app;
 }
 
-/** The room numbers on the tiles, top left to bottom right. */
+/** The room numbers on the tiles, top left to bottom right, as a screen reader names them. */
 function shownRooms(): string[] {
   return screen
-    .queryAllByTestId(/^rooms\.tile\./)
-    .map((tile) => String(within(tile).getByText(/./).props.children));
+    .queryAllByRole('button', { name: /^Room / })
+    .map((tile) => String(tile.props.accessibilityLabel).slice('Room '.length));
 }
 
 function type(text: string) {
-  fireEvent.changeText(screen.getByTestId('rooms.search'), text);
+  fireEvent.changeText(screen.getByLabelText('Search rooms'), text);
 }
 
 function lines(sink: 'console' | 'dev', prefix: RegExp): string[] {
@@ -104,10 +105,9 @@ describe('search', () => {
     type('9');
     expect(shownRooms()).toEqual([]);
     // The header's title is the only text left on the tab.
-    const texts = within(screen.getByTestId('rooms'))
-      .queryAllByText(/./)
-      .map((node) => node.props.children);
-    expect(texts).toEqual(['Rooms']);
+    const texts = within(screen.getByTestId('rooms')).queryAllByText(/./);
+    expect(texts).toHaveLength(1);
+    expect(texts[0]).toHaveTextContent('Rooms');
 
     type('20');
     expect(shownRooms()).toEqual(['201']);
@@ -128,7 +128,7 @@ describe('search', () => {
     await openRooms(json([]));
     const field = screen.getByLabelText('Search rooms');
     expect(field.props.testID).toBe('rooms.search');
-    expect(field.props.placeholder).toBe('Search');
+    expect(screen.getByPlaceholderText('Search')).toBe(field);
   });
 });
 
@@ -262,8 +262,8 @@ describe('the rooms request', () => {
       const { preferences, stack } = await openRooms(answer);
       expect(lines('dev', /^(Error|Body): /)).toEqual(logged);
       expect(lines('console', /^rooms:/)).toEqual([]);
-      expect(screen.getByTestId('rooms')).toBeTruthy();
-      expect(screen.getByTestId('rooms.search')).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'Rooms' })).toBeTruthy();
+      expect(screen.getByLabelText('Search rooms')).toBeTruthy();
       expect(shownRooms()).toEqual([]);
       expect(screen.queryByText(NOT_AUTHENTICATED)).toBeNull();
       expect(preferences.get('token')).toBe('tok-rooms-1');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NO_ANSWER } from '../src/pages/messages';
 import { dispatchBack } from '../src/platform/back';
@@ -19,25 +19,41 @@ afterEach(() => server.stop());
 async function openSettings(token = 't') {
   const app = await renderApp({ baseUrl: server.url, token });
   await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-  fireEvent.press(screen.getByTestId('tab.3'));
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
   return app;
 }
 
 async function openChangePassword(token = 't') {
   const app = await openSettings(token);
-  fireEvent.press(screen.getByTestId('settings.changePassword'));
+  fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
   expect(app.stack()).toEqual(['ChangePassword']);
   return app;
 }
 
+const OLD = 'Enter old password';
+const NEW = 'Enter new password';
+const CONFIRM = 'Confirm new password';
+
 function type(old: string, next: string, confirm: string) {
-  fireEvent.changeText(screen.getByTestId('password.old'), old);
-  fireEvent.changeText(screen.getByTestId('password.new'), next);
-  fireEvent.changeText(screen.getByTestId('password.confirm'), confirm);
+  fireEvent.changeText(screen.getByLabelText(OLD), old);
+  fireEvent.changeText(screen.getByLabelText(NEW), next);
+  fireEvent.changeText(screen.getByLabelText(CONFIRM), confirm);
 }
 
-const errorOf = (id: string) => screen.queryByTestId(`${id}.error`)?.props.children ?? null;
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+
+/**
+ * The message under each field, or none; only its place ties a message to its field, so the
+ * messages are found by their fields' test ids.
+ */
+function expectErrors(expected: readonly (string | null)[]): void {
+  ['password.old', 'password.new', 'password.confirm'].forEach((id, i) => {
+    const error = expected[i];
+    if (error === null) expect(screen.queryByTestId(`${id}.error`)).toBeNull();
+    else expect(screen.getByTestId(`${id}.error`)).toHaveTextContent(error);
+  });
+}
 
 describe('settings', () => {
   test('two entries, "Change Password" first', async () => {
@@ -53,17 +69,18 @@ describe('settings', () => {
     const { stack } = await openChangePassword();
     act(() => dispatchBack());
     expect(stack()).toEqual(['BottomNavigation']);
-    expect(screen.getByTestId('settings')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
   });
 
   test('logout: cancel keeps everything; logout leaves the login screen alone, token gone', async () => {
     const { stack, preferences } = await openSettings();
-    fireEvent.press(screen.getByTestId('settings.logout'));
-    fireEvent.press(screen.getByTestId('logout.cancel'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('logout')).toBeNull();
     expect(preferences.get('token')).toBe('t');
-    fireEvent.press(screen.getByTestId('settings.logout'));
-    fireEvent.press(screen.getByTestId('logout.confirm'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    // The dialog's own "Logout", not the settings entry beneath it.
+    fireEvent.press(within(screen.getByTestId('logout')).getByRole('button', { name: 'Logout' }));
     expect(stack()).toEqual(['LoginPage']);
     expect(preferences.get('token')).toBeNull();
     act(() => dispatchBack());
@@ -82,10 +99,8 @@ describe('the password form', () => {
   ])('%p %p %p', async (old, next, confirm, oldError, newError, confirmError) => {
     await openChangePassword();
     type(old, next, confirm);
-    fireEvent.press(screen.getByTestId('password.submit'));
-    expect([errorOf('password.old'), errorOf('password.new'), errorOf('password.confirm')]).toEqual(
-      [oldError, newError, confirmError],
-    );
+    submit();
+    expectErrors([oldError, newError, confirmError]);
     if (oldError || newError || confirmError) {
       expect(server.requests('/staff_api/change_password/')).toHaveLength(0);
     }
@@ -93,21 +108,18 @@ describe('the password form', () => {
 
   test('typing in the confirmation checks all three fields at once; the others wait', async () => {
     await openChangePassword();
-    fireEvent.changeText(screen.getByTestId('password.old'), ' ');
-    expect(errorOf('password.old')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('password.confirm'), 'a');
-    expect([errorOf('password.old'), errorOf('password.new'), errorOf('password.confirm')]).toEqual(
-      ['Please Enter your password', 'Please new password', 'Passwords do not match'],
-    );
+    fireEvent.changeText(screen.getByLabelText(OLD), ' ');
+    expectErrors([null, null, null]);
+    fireEvent.changeText(screen.getByLabelText(CONFIRM), 'a');
+    expectErrors(['Please Enter your password', 'Please new password', 'Passwords do not match']);
   });
 
   test('the eyes work one by one', async () => {
     await openChangePassword();
-    fireEvent.press(screen.getByTestId('password.new.eye'));
+    fireEvent.press(screen.getByRole('button', { name: 'Show enter new password' }));
+    expect(screen.getByRole('button', { name: 'Hide enter new password' })).toBeTruthy();
     expect(
-      ['password.old', 'password.new', 'password.confirm'].map(
-        (id) => screen.getByTestId(id).props.secureTextEntry,
-      ),
+      [OLD, NEW, CONFIRM].map((label) => screen.getByLabelText(label).props.secureTextEntry),
     ).toEqual([true, false, true]);
   });
 });
@@ -117,16 +129,16 @@ describe('changing the password', () => {
     server.on('/staff_api/change_password/', json({ msg: 'Password changed' }));
     const { stack } = await openChangePassword('tok 1');
     type('old pass', 'new pass 1', 'new pass 1');
-    fireEvent.press(screen.getByTestId('password.submit'));
-    await waitFor(() => expect(screen.getByTestId('alert')).toHaveTextContent('Password Changed'));
+    submit();
+    expect(await screen.findByText('Password Changed')).toBeTruthy();
     const [sent] = server.requests('/staff_api/change_password/');
     expect(sent.body).toBe(
       '{"old_password":"old pass","new_password":"new pass 1","confirm_password":"new pass 1"}',
     );
     expect(sent.headers.authorization).toBe('tok 1');
-    await waitFor(() => expect(screen.getByTestId('settings')).toBeTruthy(), { timeout: 2000 });
+    expect(await screen.findByRole('header', { name: 'Settings' }, { timeout: 2000 })).toBeTruthy();
     expect(stack()).toEqual(['BottomNavigation']);
-    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(screen.queryByText('Password Changed')).toBeNull();
   });
 
   test.each([401, 400])(
@@ -135,15 +147,15 @@ describe('changing the password', () => {
       server.on('/staff_api/change_password/', json({ msg: 'Old password is incorrect' }, status));
       const { preferences, stack } = await openChangePassword();
       type('old pass', 'new pass 1', 'new pass 1');
-      fireEvent.press(screen.getByTestId('password.submit'));
+      submit();
       await waitFor(() =>
         expect(screen.getByTestId('message')).toHaveTextContent('Old password is incorrect'),
       );
-      expect(screen.queryByTestId('busy')).toBeNull();
-      expect(screen.queryByTestId('loader')).toBeNull();
+      expect(screen.queryByLabelText('Busy')).toBeNull();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(preferences.get('token')).toBe('t');
       expect(stack()).toEqual(['ChangePassword']);
-      expect(screen.getByTestId('password.old').props.value).toBe('old pass');
+      expect(screen.getByLabelText(OLD)).toHaveDisplayValue('old pass');
       const failed = logEntries().some((e) => e.line === 'API request failed');
       expect(failed).toBe(status !== 401);
     },
@@ -156,19 +168,19 @@ describe('changing the password', () => {
     server.on('/staff_api/change_password/', answer);
     await openChangePassword();
     type('old pass', 'new pass 1', 'new pass 1');
-    fireEvent.press(screen.getByTestId('password.submit'));
+    submit();
     await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
-    await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
-    expect(screen.queryByTestId('loader')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Busy')).toBeNull());
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     if (message === null) expect(screen.queryByTestId('message')).toBeNull();
-    else expect(screen.getByTestId('message')).toHaveTextContent(message);
+    else expect(screen.getByText(message)).toBeTruthy();
   });
 
   test('a refusal that echoes the passwords writes none of them', async () => {
     server.on('/staff_api/change_password/', (r) => ({ status: 400, body: r.body }));
     await openChangePassword();
     type('old sécret', 'new "pass" 1', 'new "pass" 1');
-    fireEvent.press(screen.getByTestId('password.submit'));
+    submit();
     await waitFor(() => expect(screen.getByTestId('message')).toBeTruthy());
     const lines = logEntries().map((e) => e.line);
     expect(lines).toContain(
@@ -181,11 +193,13 @@ describe('changing the password', () => {
     await openChangePassword();
     type('old pass', 'new pass 1', 'new pass 1');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('password.submit'));
-      fireEvent.press(screen.getByTestId('password.submit'));
+      submit();
+      submit();
     });
-    await waitFor(() => expect(screen.getByTestId('alert')).toBeTruthy());
+    expect(await screen.findByText('Password Changed')).toBeTruthy();
     expect(server.requests('/staff_api/change_password/')).toHaveLength(1);
+    // The confirmation's second runs out inside the test, so no timer outlives it.
+    expect(await screen.findByRole('header', { name: 'Settings' }, { timeout: 3000 })).toBeTruthy();
   });
 });
 
@@ -204,7 +218,7 @@ describe("the keyboard's Enter on the password form", () => {
     enter('password.new');
     expect(screen.queryByTestId('busy')).toBeNull();
     enter('password.confirm');
-    expect(errorOf('password.new')).toBe('Password must be at least 8 characters in length');
+    expect(screen.getByText('Password must be at least 8 characters in length')).toBeTruthy();
     expect(server.requests('/staff_api/change_password/')).toEqual([]);
   });
 
@@ -226,21 +240,21 @@ describe("the keyboard's Enter on the password form", () => {
 
 describe('the confirmation', () => {
   test.each([
-    ['Table-order', 'tables'],
-    ['Room-order', 'rooms'],
-    ['Password', 'settings'],
-  ])('%s leads to its tab one second later, the stack a shell alone', async (kind, tab) => {
+    ['Table-order', 'Tables'],
+    ['Room-order', 'Rooms'],
+    ['Password', 'Settings'],
+  ])('%s leads to its tab one second later, the stack a shell alone', async (kind, title) => {
     const { stack } = await openChangePassword();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       act(() => showAlertDialog('Order Placed', kind));
       act(() => jest.advanceTimersByTime(999));
-      expect(screen.getByTestId('alert')).toBeTruthy();
+      expect(screen.getByText('Order Placed')).toBeTruthy();
       expect(stack()).toEqual(['ChangePassword']);
       act(() => jest.advanceTimersByTime(1));
-      expect(screen.queryByTestId('alert')).toBeNull();
+      expect(screen.queryByText('Order Placed')).toBeNull();
       expect(stack()).toEqual(['BottomNavigation']);
-      expect(screen.getByTestId(tab)).toBeTruthy();
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
@@ -253,8 +267,8 @@ describe('the confirmation', () => {
       act(() => showAlertDialog('Done', 'Other'));
       act(() => jest.advanceTimersByTime(5000));
       expect(stack()).toEqual(['ChangePassword']);
-      fireEvent.press(screen.getByTestId('alert.dialog.barrier'));
-      expect(screen.queryByTestId('alert')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
+      expect(screen.queryByText('Done')).toBeNull();
     } finally {
       jest.useRealTimers();
     }

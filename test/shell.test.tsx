@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Platform } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 
 import { dispatchBack } from '../src/platform/back';
 import { ACCENT, TAB_GREY } from '../src/platform/theme';
@@ -15,8 +15,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
+const TABS = ['Table', 'Room', 'Settings'] as const;
+const tab = (n: number) => screen.getByRole('tab', { name: TABS[n - 1] });
+// The picture's tint has no text or label; the stub keeps it readable.
 const tint = (id: string) => screen.getByTestId(id).props.style.borderColor;
-const labelColour = (n: number) => screen.getByTestId(`tab.${n}.label`).props.style.color;
+const labelColour = (n: number) =>
+  StyleSheet.flatten(within(tab(n)).getByText(TABS[n - 1]).props.style).color;
 
 describe('the shell', () => {
   test('a stored token opens tab 1 in the accent, the others in grey', async () => {
@@ -28,39 +32,45 @@ describe('the shell', () => {
       TAB_GREY,
     ]);
     expect([labelColour(1), labelColour(2), labelColour(3)]).toEqual([ACCENT, TAB_GREY, TAB_GREY]);
+    expect([tab(1), tab(2), tab(3)].map((shown) => shown.props.accessibilityState)).toEqual([
+      { selected: true },
+      { selected: false },
+      { selected: false },
+    ]);
     expect(server.requests('/staff_api/get_table/')[0].headers.authorization).toBe('stored');
   });
 
   test('an empty stored token still opens the shell', async () => {
     await renderApp({ baseUrl: server.url, token: '' });
-    expect(screen.getByTestId('shell')).toBeTruthy();
+    expect(tab(1)).toBeSelected();
   });
 
   test('switching tabs recreates the screen; tapping the shown tab does not', async () => {
     await renderApp({ baseUrl: server.url, token: 't' });
     await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
-    fireEvent.press(screen.getByTestId('tab.2'));
-    await waitFor(() => expect(screen.getByTestId('rooms')).toBeTruthy());
+    fireEvent.press(tab(2));
+    expect(await screen.findByRole('header', { name: 'Rooms' })).toBeTruthy();
     expect(tint('tab.2.picture')).toBe(ACCENT);
-    fireEvent.press(screen.getByTestId('tab.1'));
+    expect(tab(2)).toBeSelected();
+    fireEvent.press(tab(1));
     await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(2));
-    fireEvent.press(screen.getByTestId('tab.1'));
+    fireEvent.press(tab(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.requests('/staff_api/get_table/')).toHaveLength(2);
   });
 
-  test.each([1, 2, 3])('the back key on tab %d ends the app on Android', async (tab) => {
+  test.each([1, 2, 3])('the back key on tab %d ends the app on Android', async (n) => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const os = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
     try {
       const { stack } = await renderApp({ baseUrl: server.url, token: 't' });
       await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
-      fireEvent.press(screen.getByTestId(`tab.${tab}`));
-      if (tab === 2)
+      fireEvent.press(tab(n));
+      if (n === 2)
         await waitFor(() => expect(server.requests('/staff_api/get_room/')).toHaveLength(1));
       // The tab's own fetch runs under the loader, which the back key would close first.
-      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
       act(() => dispatchBack());
       expect(exit).toHaveBeenCalledTimes(1);
       expect(stack()).toEqual(['BottomNavigation']);

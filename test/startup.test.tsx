@@ -17,7 +17,7 @@ describe('start-up', () => {
     if (address === undefined) delete process.env.EXPO_PUBLIC_STAFF_API_URL;
     else process.env.EXPO_PUBLIC_STAFF_API_URL = address;
     render(<Main />);
-    await waitFor(() => expect(screen.getByTestId('startup.problem')).toBeTruthy());
+    expect(await screen.findByText('VELLOR cannot start')).toBeTruthy();
     expect(screen.getByText(/EXPO_PUBLIC_STAFF_API_URL/)).toHaveTextContent(problem, {
       exact: false,
     });
@@ -26,7 +26,7 @@ describe('start-up', () => {
   test('a usable address with no stored token opens the login screen', async () => {
     process.env.EXPO_PUBLIC_STAFF_API_URL = 'https://staff.example.com';
     render(<Main />);
-    await waitFor(() => expect(screen.getByTestId('login')).toBeTruthy());
+    expect(await screen.findByRole('button', { name: 'SIGN IN' })).toBeTruthy();
   });
 
   test('a stored token that cannot be read starts signed out, with one line that says why', async () => {

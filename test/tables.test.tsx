@@ -5,6 +5,8 @@ import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
 import { logEntries } from '../src/platform/log';
 import { computeUnits } from '../src/platform/units';
+import { addDish, expectRows, findTableTile, settled } from './appDriver';
+import { aDish, aFloor, aTable } from './fixtures';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer, type Answer } from './scriptedServer';
 
@@ -20,17 +22,13 @@ afterEach(() => server.stop());
 const { width, height } = Dimensions.get('window');
 const { h } = computeUnits(width, height);
 
-function table(id: number, table_no: string, occupied: boolean) {
-  return { id, table_no, occupied, spot_no: { x: id } };
-}
+const table = (id: number, table_no: string, occupied: boolean) =>
+  aTable(id, table_no, occupied, { x: id });
 
 const TWO_FLOORS = [
-  {
-    name: 'Ground',
-    tables: [table(11, 'G1', false), table(12, 'G2', true), table(13, 'G3', false)],
-  },
-  { name: 'Terrace', tables: [table(21, 'T1', true), table(22, 'T2', false)] },
-  { name: 'Cellar', tables: [] },
+  aFloor('Ground', table(11, 'G1', false), table(12, 'G2', true), table(13, 'G3', false)),
+  aFloor('Terrace', table(21, 'T1', true), table(22, 'T2', false)),
+  aFloor('Cellar'),
 ];
 
 async function openTables(answer: Answer, token = 'tok-tables') {
@@ -40,23 +38,23 @@ async function openTables(answer: Answer, token = 'tok-tables') {
   return app;
 }
 
-async function loaded() {
-  // A boolean keeps a failed poll cheap: printing an element walks the whole tree.
-  await waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
-}
-
+/** The floor chips, by the names they show. */
 function chips(): string[] {
-  return screen
-    .queryAllByTestId(/^tables\.floor\.\d+$/)
-    .map((chip) => String(within(chip).getByText(/./).props.children));
+  const strip = screen.queryByTestId('tables.floors');
+  if (strip === null) return [];
+  return within(strip)
+    .queryAllByRole('button')
+    .map((chip) => String(chip.props.accessibilityLabel));
 }
 
 /** Tile labels in grid order: they name the table and tell vacant from occupied. */
 function tiles(): string[] {
   return screen
-    .queryAllByTestId(/^tables\.tile\./)
+    .queryAllByRole('button', { name: /^Table / })
     .map((tile) => String(tile.props.accessibilityLabel));
 }
+
+const chip = (name: string) => screen.getByRole('button', { name });
 
 /** The blank below the grid's last row. */
 function blankBelow(): number {
@@ -67,9 +65,7 @@ describe('floors and tables', () => {
   test('"All Tables" comes first and lists every table floor by floor', async () => {
     await openTables(json(TWO_FLOORS));
     await waitFor(() => expect(chips()).toEqual(['All Tables', 'Ground', 'Terrace', 'Cellar']));
-    expect(screen.getByTestId('tables.floor.0').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(chip('All Tables')).toBeSelected();
     expect(tiles()).toEqual([
       'Table G1, vacant',
       'Table G2, occupied',
@@ -85,20 +81,16 @@ describe('floors and tables', () => {
   });
 
   test.each([
-    { chip: 1, shown: ['Table G1, vacant', 'Table G2, occupied', 'Table G3, vacant'] },
-    { chip: 2, shown: ['Table T1, occupied', 'Table T2, vacant'] },
-    { chip: 3, shown: [] },
-  ])('choosing floor $chip shows its own tables only', async ({ chip, shown }) => {
+    { floor: 'Ground', shown: ['Table G1, vacant', 'Table G2, occupied', 'Table G3, vacant'] },
+    { floor: 'Terrace', shown: ['Table T1, occupied', 'Table T2, vacant'] },
+    { floor: 'Cellar', shown: [] },
+  ])('choosing the $floor floor shows its own tables only', async ({ floor, shown }) => {
     await openTables(json(TWO_FLOORS));
-    fireEvent.press(await screen.findByTestId(`tables.floor.${chip}`));
+    fireEvent.press(await screen.findByRole('button', { name: floor }));
     expect(tiles()).toEqual(shown);
     expect(blankBelow()).toBeCloseTo(h(50));
-    expect(screen.getByTestId(`tables.floor.${chip}`).props.accessibilityState).toEqual({
-      selected: true,
-    });
-    expect(screen.getByTestId('tables.floor.0').props.accessibilityState).toEqual({
-      selected: false,
-    });
+    expect(chip(floor)).toBeSelected();
+    expect(chip('All Tables')).not.toBeSelected();
     // Chips never fetch again.
     expect(server.requests(PATHS.tables)).toHaveLength(1);
   });
@@ -129,26 +121,22 @@ describe('floors and tables', () => {
 describe('a tap on a table', () => {
   test('an occupied table opens its order, fetched by the table id', async () => {
     const { stack } = await openTables(json(TWO_FLOORS));
-    fireEvent.press(await screen.findByTestId('tables.tile.G2'));
+    fireEvent.press(await findTableTile('G2'));
     expect(await screen.findByText('Table no G2')).toBeTruthy();
     expect(stack()).toEqual(['BottomNavigation', 'MenuPage']);
     await waitFor(() => expect(server.requests(`${PATHS.orderItems}12`)).toHaveLength(1));
   });
 
   test('a vacant table goes straight to the menu, and a dish lands in that table', async () => {
-    server.on(
-      PATHS.menu,
-      json([{ name: 'Soups', foods: [{ id: 5, name: 'Soup', price: 4, description: '' }] }]),
-    );
+    server.on(PATHS.menu, json([{ name: 'Soups', foods: [aDish(5, 'Soup', 4)] }]));
     server.on(`${PATHS.orderItems}22`, json([]));
     const { stack } = await openTables(json(TWO_FLOORS));
-    fireEvent.press(await screen.findByTestId('tables.tile.T2'));
-    expect(await screen.findByTestId('menu')).toBeTruthy();
+    fireEvent.press(await findTableTile('T2'));
+    expect(await screen.findByRole('header', { name: 'Menu' })).toBeTruthy();
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
-    fireEvent.press(await screen.findByTestId('menu.dish.0'));
-    fireEvent.press(screen.getByTestId('additem.add'));
-    expect(await screen.findByText('Table no T2')).toBeTruthy();
-    expect(screen.getByTestId('order.line.0.name').props.children).toBe('Soup');
+    await addDish('Soup');
+    expect(screen.getByText('Table no T2')).toBeTruthy();
+    expectRows(['Soup 1']);
     await waitFor(() => expect(server.requests(`${PATHS.orderItems}22`)).toHaveLength(1));
   });
 });
@@ -157,7 +145,7 @@ describe('when the fetch goes wrong', () => {
   test('401 ends the sign-in', async () => {
     const { preferences, stack } = await openTables(json({ detail: 'expired' }, 401));
     expect(await screen.findByText(NOT_AUTHENTICATED)).toBeTruthy();
-    expect(screen.getByTestId('login')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeTruthy();
     expect(stack()).toEqual(['LoginPage']);
     expect(preferences.get('token')).toBeNull();
   });
@@ -177,20 +165,20 @@ describe('when the fetch goes wrong', () => {
     },
   ])('$what leaves the screen empty and logs why', async ({ answer, logged }) => {
     await openTables(answer);
-    await loaded();
+    await settled();
     const lines = logEntries().map((e) => e.line);
     for (const line of logged) {
       expect(lines).toContainEqual(typeof line === 'string' ? line : expect.stringMatching(line));
     }
     expect(chips()).toEqual([]);
     expect(blankBelow()).toBeCloseTo(h(100));
-    expect(screen.getByTestId('shell')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Table' })).toBeSelected();
   });
 
   test('without an answer the loader closes and the tab stays empty', async () => {
     await openTables({ drop: true });
     await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
-    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Tables')).toBeTruthy();
     expect(chips()).toEqual([]);
   });

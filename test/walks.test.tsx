@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
@@ -12,11 +12,22 @@ import { currentMessage, dismissMessage } from '../src/platform/messagehost';
 import { ORDER_MAY_BE_PLACED } from '../src/pages/messages';
 import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
 import {
+  addItemDialog,
+  asTyped,
   busy,
+  dishTile,
+  orderButton,
+  orderTotal,
   pause,
-  press,
   RequestWatch,
+  roomTile,
   shown,
+  showsDish,
+  showsRoom,
+  showsTable,
+  showsTitle,
+  tab,
+  tableTile,
   topMenu,
   topOrder,
   typeCredentials,
@@ -108,9 +119,9 @@ function observeScreen(real: Real): ScreenName {
     case 'RoomOrders':
       return 'roomOrder';
     case 'BottomNavigation':
-      if (shown('tables')) return 'tables';
-      if (shown('rooms')) return 'rooms';
-      if (shown('settings')) return 'settings';
+      if (showsTitle('Tables')) return 'tables';
+      if (showsTitle('Rooms')) return 'rooms';
+      if (showsTitle('Settings')) return 'settings';
   }
   return 'other';
 }
@@ -198,14 +209,13 @@ function expectOrderScreenOwnLines(model: WalkModel, real: Real, screenName: Scr
   const view = topOrder();
   expect(view.queryAllByTestId(/^order\.line\.\d+$/)).toHaveLength(lines.length);
   const side = screenName === 'tableOrder' ? TABLE_SIDE : ROOM_SIDE;
-  expect(String(view.getByTestId('order.total').props.children)).toBe(side.totalText(sumOf(lines)));
-  const title = String(view.getByTestId('order.title').props.children);
+  expect(orderTotal()).toHaveTextContent(side.totalText(sumOf(lines)), asTyped);
   if (screenName === 'tableOrder') {
     const table = TABLES.find((t) => tablePlace(t.id) === model.place);
-    expect(title).toBe(`Table no ${table?.table_no}`);
+    expect(view.getByText(`Table no ${table?.table_no}`)).toBeTruthy();
   } else {
     const room = ROOMS.find((r) => roomPlace(r.room_id) === model.place);
-    expect(title).toBe(`Room no: ${room?.room_no}`);
+    expect(view.getByText(`Room no: ${room?.room_no}`)).toBeTruthy();
   }
 }
 
@@ -313,7 +323,10 @@ class Pick implements AsyncCommand<WalkModel, Real> {
   }
 }
 
-/** The rows of the top order screen that are not ordered yet: they have a stepper. */
+/**
+ * The rows of the top order screen that are not ordered yet: they have a stepper. Two rows may
+ * show the same dish, so steps tell rows by their place (the rows' test ids), not their names.
+ */
 function editableRows(): number[] {
   return topOrder()
     .queryAllByTestId(/^order\.line\.\d+\.plus$/)
@@ -336,10 +349,9 @@ const tapTables = TABLES.map(
       `tap table ${table.table_no}`,
       (m) => m.screen === 'tables',
       (m, r, fault) => {
-        const tile = screen.queryByTestId(`tables.tile.${table.table_no}`);
-        if (!tile) return;
+        if (!showsTable(table.table_no)) return;
         r.venue.arm(fault);
-        fireEvent.press(tile);
+        fireEvent.press(tableTile(table.table_no));
         m.place = tablePlace(table.id);
       },
     ),
@@ -352,32 +364,31 @@ const openRooms = ROOMS.map(
       (m) => SHELL.includes(m.screen),
       async (m, r, fault) => {
         if (m.screen !== 'rooms') {
-          press('tab.2');
+          fireEvent.press(tab('Room'));
           await quiesce(r);
         }
-        const tile = screen.queryByTestId(`rooms.tile.${room.room_no}`);
-        if (!tile) return;
+        if (!showsRoom(room.room_no)) return;
         r.venue.arm(fault);
-        fireEvent.press(tile);
+        fireEvent.press(roomTile(room.room_no));
         m.place = roomPlace(room.room_id);
       },
     ),
 );
 
-const switchTabs = [1, 2, 3].map(
-  (tab) =>
+const switchTabs = (['Table', 'Room', 'Settings'] as const).map(
+  (label) =>
     new Step(
-      `tab ${tab}`,
+      `tab ${label}`,
       (m) => SHELL.includes(m.screen),
       (_m, r, fault) => {
         r.venue.arm(fault);
-        press(`tab.${tab}`);
+        fireEvent.press(tab(label));
       },
     ),
 );
 
 const addDishes = DISHES.map(
-  (dish, index) =>
+  (dish) =>
     new Step(
       `add ${dish.name}`,
       (m) => m.screen === 'menu' || ORDER.includes(m.screen),
@@ -385,20 +396,24 @@ const addDishes = DISHES.map(
         // The fault hits the fetch of the order screen that the dish leads to; a vacant table
         // and its menu take faults on the menu's own fetch.
         if (m.screen !== 'menu') {
-          fireEvent.press(topOrder().getByTestId('order.add'));
+          fireEvent.press(orderButton('Add'));
           await quiesce(r);
           if (observeScreen(r) !== 'menu' || busy()) return;
         }
-        const tile = topMenu().queryByTestId(`menu.dish.${index}`);
-        if (!tile) return;
+        if (!showsDish(dish.name)) return;
         r.venue.arm(fault);
-        fireEvent.press(tile);
+        fireEvent.press(dishTile(dish.name));
+        const dialog = addItemDialog();
         // Quantities 1 to 3, in turn.
         const plus = m.nextTag % 3;
-        for (let i = 0; i < plus; i++) press('additem.plus');
+        for (let i = 0; i < plus; i++) {
+          fireEvent.press(
+            dialog.getByRole('button', { name: `Increase quantity of ${dish.name}` }),
+          );
+        }
         const tag = `L${m.nextTag++}`;
-        fireEvent.changeText(screen.getByTestId('additem.customization'), tag);
-        press('additem.add');
+        fireEvent.changeText(dialog.getByLabelText('Customization'), tag);
+        fireEvent.press(dialog.getByRole('button', { name: `Add ${dish.name}` }));
         m.placeOfTag.set(tag, m.place!);
         m.pending.push({
           tag,
@@ -450,8 +465,9 @@ const customize = new Step(
     const tag = tagOf(lineAt(r, m, index).customization);
     fireEvent.press(topOrder().getByTestId(`order.line.${index}`));
     const text = `${tag} ${['no salt', 'extra hot', 'ünïcödé'][m.nextTag % 3]}`;
-    fireEvent.changeText(screen.getByTestId('orderLine.customization'), text);
-    press('orderLine.update');
+    const dialog = within(screen.getByTestId('orderLine'));
+    fireEvent.changeText(dialog.getByLabelText('Customization'), text);
+    fireEvent.press(dialog.getByRole('button', { name: 'Update' }));
     const pending = m.pending.find((p) => p.tag === tag);
     if (pending) pending.customization = text;
   },
@@ -468,8 +484,8 @@ const backs = (['key', 'arrow'] as const).map(
         const arrow =
           how === 'arrow'
             ? m.screen === 'menu'
-              ? topMenu().getByTestId('menu.back')
-              : topOrder().getByTestId('order.back')
+              ? topMenu().getByRole('button', { name: 'Back' })
+              : orderButton('Back')
             : null;
         if (arrow) fireEvent.press(arrow);
         else act(() => dispatchBack());
@@ -494,7 +510,7 @@ const confirm = new Step(
     }
     r.venue.arm(fault);
     figures.confirmations.set(fault, (figures.confirmations.get(fault) ?? 0) + 1);
-    fireEvent.press(topOrder().getByTestId('order.confirm'));
+    fireEvent.press(orderButton('Confirm Order'));
     // Held past the deadline: the app gives up on the answer and asks what the venue holds.
     if (fault === 'stored, then hang') await pause(WALK_DEADLINE_MS + 200);
   },
@@ -517,7 +533,7 @@ const signIn = new Step(
   (_m, r, fault) => {
     typeCredentials();
     r.venue.arm(fault);
-    press('login.submit');
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
   },
 );
 
@@ -525,10 +541,10 @@ const signOut = new Step(
   'sign out',
   (m) => SHELL.includes(m.screen),
   async (m, r) => {
-    press('tab.3');
+    fireEvent.press(tab('Settings'));
     await quiesce(r);
-    press('settings.logout');
-    press('logout.confirm');
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.press(within(screen.getByTestId('logout')).getByRole('button', { name: 'Logout' }));
     r.signedOut = true;
     m.pending = [];
   },

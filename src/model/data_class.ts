@@ -24,9 +24,6 @@ class OrderSide {
   readonly newOrders: OrderLine[] = [];
   /** Lines from the server's answer; used only to tell old lines by identity. */
   readonly oldOrders: OrderLine[] = [];
-  foodId: string[] = [];
-  foodQuantity: string[] = [];
-  foodCustomization: string[] = [];
 
   isNew(line: OrderLine): boolean {
     return this.newOrders.includes(line);
@@ -83,22 +80,19 @@ class OrderSide {
   }
 
   ids(): string[] {
-    this.foodId = this.newOrders.map((line) => String(line.id));
-    return this.foodId;
+    return this.newOrders.map((line) => String(line.id));
   }
 
   quantities(): string[] {
-    this.foodQuantity = this.newOrders.map((line) => String(line.quantity));
-    return this.foodQuantity;
+    return this.newOrders.map((line) => String(line.quantity));
   }
 
   customizations(): string[] {
-    this.foodCustomization = this.newOrders.map((line) =>
+    return this.newOrders.map((line) =>
       typeof line.customization === 'string' && line.customization.length > 0
         ? line.customization
         : "'None'",
     );
-    return this.foodCustomization;
   }
 }
 

@@ -58,17 +58,6 @@ export function menuGroups(answer: unknown): CategoryGroup[] {
   return [allItems, ...categories];
 }
 
-/**
- * Every dish of the menu whose name holds the query, in menu order, whatever group is chosen.
- * "All Items" already lists each dish once in menu order, so searching it alone finds exactly
- * those; the query is used as typed, only lower-cased.
- */
-export function filterFoods(groups: readonly CategoryGroup[], query: string): ServerRecord[] {
-  if (query === '' || groups.length === 0) return [];
-  const wanted = query.toLowerCase();
-  return groups[0].foods.filter((dish) => shownText(dish.name).toLowerCase().includes(wanted));
-}
-
 /** The menu; null when nothing is to be shown. */
 export function getMenuItems(
   api: StaffClient,

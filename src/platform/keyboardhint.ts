@@ -1,8 +1,9 @@
 import type { RefObject } from 'react';
 import type { KeyboardTypeOptions, TextInput } from 'react-native';
 
-/** The on-screen keyboard a text field asks for. */
-export type KeyboardHint = 'email';
+import type { KeyboardHint } from './keyboardkind';
+
+export type { KeyboardHint };
 
 const KEYBOARDS: Record<KeyboardHint, KeyboardTypeOptions> = { email: 'email-address' };
 

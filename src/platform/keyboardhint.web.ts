@@ -1,8 +1,7 @@
 import { useLayoutEffect, type RefObject } from 'react';
 import type { KeyboardTypeOptions, TextInput } from 'react-native';
 
-// A type only: erased from the bundle, so the web build never loads the device module.
-import type { KeyboardHint } from './keyboardhint';
+import type { KeyboardHint } from './keyboardkind';
 
 export type { KeyboardHint };
 

@@ -12,7 +12,6 @@ const MASK = '[redacted]';
 const MIN_SECRET_LENGTH = 6;
 const secretSources: (() => Iterable<string>)[] = [];
 const entries: LogEntry[] = [];
-const listeners = new Set<(entry: LogEntry) => void>();
 const MAX_ENTRIES = 2000;
 
 export function registerSecret(source: () => Iterable<string>): void {
@@ -107,7 +106,6 @@ function write(sink: LogSink, parts: unknown[]): void {
   if (sink === 'console') console.log(line);
   // The developer log is the debug level: hidden by default, there for whoever attaches.
   else if (process.env.NODE_ENV !== 'test') console.debug(`[dev] ${line}`);
-  for (const listener of listeners) listener(entry);
 }
 
 /** A line for the console. */
@@ -126,9 +124,4 @@ export function logEntries(): readonly LogEntry[] {
 
 export function clearLog(): void {
   entries.length = 0;
-}
-
-export function onLog(listener: (entry: LogEntry) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }

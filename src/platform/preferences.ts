@@ -98,7 +98,10 @@ function webBackend(): PreferenceBackend {
 }
 
 async function secureBackend(): Promise<PreferenceBackend> {
-  const SecureStore = await import('expo-secure-store');
+  // Required here, not imported, so the web build never evaluates the native module; a dynamic
+  // import() would do the same in Metro, but jest cannot run one.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
   return {
     name: 'expo-secure-store',
     get: (key) => SecureStore.getItemAsync(key),

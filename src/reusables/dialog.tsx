@@ -1,92 +1,16 @@
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { openDialog } from '../platform/dialoghost';
 import { ACCENT, BLACK, LIGHT_GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
-import { CloseIcon, MinusIcon, PlusIcon } from './icons';
+import { CloseIcon } from './icons';
 import { NetworkPicture } from './picture';
 import { CustomButton, customText } from './reusables';
+import { QuantityStepper } from './stepper';
 import { hitSlopFor } from './touch';
 
 export type AddAction = (customization: string, quantity: number) => void;
-
-/** Only this row redraws when the quantity changes. */
-const QuantityStepper = memo(function QuantityStepper({
-  quantity,
-  onMinus,
-  onPlus,
-}: {
-  quantity: number;
-  onMinus: () => void;
-  onPlus: () => void;
-}) {
-  const { w, h, sp } = useUnits();
-  const side = { width: w(30), height: h(30) };
-  const slop = hitSlopFor(side.width, side.height);
-  return (
-    <View style={{ flexDirection: 'row' }} testID="additem.stepper">
-      <Pressable
-        testID="additem.minus"
-        accessibilityRole="button"
-        accessibilityLabel="Decrease quantity"
-        hitSlop={slop}
-        onPress={onMinus}
-        style={[
-          side,
-          {
-            backgroundColor: ACCENT,
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderTopLeftRadius: w(6),
-            borderBottomLeftRadius: w(6),
-          },
-        ]}
-      >
-        <MinusIcon size={w(18)} color={WHITE} />
-      </Pressable>
-      <View
-        style={[
-          side,
-          {
-            backgroundColor: WHITE,
-            borderWidth: 1,
-            borderColor: ACCENT,
-            alignItems: 'center',
-            justifyContent: 'center',
-          },
-        ]}
-      >
-        <Text
-          testID="additem.quantity"
-          accessibilityLabel={`Quantity ${quantity}`}
-          style={customText(sp(14), 700, 0, 'Inter', BLACK, 0)}
-        >
-          {quantity}
-        </Text>
-      </View>
-      <Pressable
-        testID="additem.plus"
-        accessibilityRole="button"
-        accessibilityLabel="Increase quantity"
-        hitSlop={slop}
-        onPress={onPlus}
-        style={[
-          side,
-          {
-            backgroundColor: ACCENT,
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderTopRightRadius: w(6),
-            borderBottomRightRadius: w(6),
-          },
-        ]}
-      >
-        <PlusIcon size={w(18)} color={WHITE} />
-      </Pressable>
-    </View>
-  );
-});
 
 function AddItemDialog({
   name,
@@ -138,11 +62,7 @@ function AddItemDialog({
         </View>
         <NetworkPicture uri={imageUrl} radius={r(100)} testID="additem.picture" />
         <View style={{ height: h(20) }} />
-        <QuantityStepper
-          quantity={quantity}
-          onMinus={() => setQuantity((q) => (q > 1 ? q - 1 : q))}
-          onPlus={() => setQuantity((q) => q + 1)}
-        />
+        <QuantityStepper testID="additem" name={name} quantity={quantity} onChange={setQuantity} />
         <View style={{ height: h(16) }} />
         <Text
           testID="additem.name"

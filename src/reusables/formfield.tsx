@@ -10,7 +10,6 @@ import { customText } from './reusables';
 export interface FormFieldProps {
   testID: string;
   caption: string;
-  captionFamily?: 'Inter' | 'Rubik';
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -36,7 +35,6 @@ export interface FieldHandle {
 export function FormField({
   testID,
   caption,
-  captionFamily = 'Inter',
   placeholder,
   value,
   onChangeText,
@@ -56,7 +54,7 @@ export function FormField({
   const keyboard = useKeyboardHint(input, isPassword ? undefined : hint);
   return (
     <View style={{ marginTop: h(16) }}>
-      <Text style={customText(sp(12), 700, 0.5, captionFamily, GREY, 0)}>{caption}</Text>
+      <Text style={customText(sp(12), 700, 0.5, 'Inter', GREY, 0)}>{caption}</Text>
       <View
         style={{
           flexDirection: 'row',

@@ -1,12 +1,17 @@
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { ACCENT, BLACK, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { MinusIcon, PlusIcon } from './icons';
 import { customText } from './reusables';
+import { hitSlopFor } from './touch';
 
-/** Minus, the count, plus: three squares; the count never goes below 1. */
-export function QuantityStepper({
+/**
+ * Minus, the count, plus: three squares; the count never goes below 1. With a steady `onChange`
+ * only this row redraws when the count changes.
+ */
+export const QuantityStepper = memo(function QuantityStepper({
   quantity,
   onChange,
   testID,
@@ -24,13 +29,14 @@ export function QuantityStepper({
     alignItems: 'center',
     justifyContent: 'center',
   } as const;
+  const slop = hitSlopFor(square.width, square.height);
   return (
     <View style={{ flexDirection: 'row' }}>
       <Pressable
         testID={`${testID}.minus`}
         accessibilityRole="button"
         accessibilityLabel={`Decrease quantity of ${name}`}
-        hitSlop={{ top: 7, bottom: 7 }}
+        hitSlop={slop}
         onPress={() => {
           if (quantity > 1) onChange(quantity - 1);
         }}
@@ -53,7 +59,7 @@ export function QuantityStepper({
         testID={`${testID}.plus`}
         accessibilityRole="button"
         accessibilityLabel={`Increase quantity of ${name}`}
-        hitSlop={{ top: 7, bottom: 7 }}
+        hitSlop={slop}
         onPress={() => onChange(quantity + 1)}
         style={[
           square,
@@ -64,4 +70,4 @@ export function QuantityStepper({
       </Pressable>
     </View>
   );
-}
+});

@@ -7,15 +7,15 @@ import type { SvgProps } from 'react-native-svg';
 import RoomIcon from '../../assets/svg/roomicon.svg';
 import SettingsIcon from '../../assets/svg/Settings.svg';
 import TableIcon from '../../assets/svg/Table.svg';
-import { Rooms } from '../pages/room';
-import { Settings } from '../pages/settings';
-import { Tables } from '../pages/tables';
 import { useBackAction } from '../platform/back';
 import { exitApp } from '../platform/exit';
 import type { RootStackParamList, TabIndex } from '../platform/navigation';
 import { ACCENT, TAB_GREY } from '../platform/theme';
 import { useUnits } from '../platform/units';
-import { customText } from './reusables';
+import { customText } from '../reusables/reusables';
+import { Rooms } from './room';
+import { Settings } from './settings';
+import { Tables } from './tables';
 
 interface Tab {
   index: TabIndex;
