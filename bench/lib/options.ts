@@ -18,6 +18,8 @@ export interface BenchOptions {
   docs: boolean;
   /** Heap snapshots after the baseline and the last round trip, split by kind of node. */
   heapSplit: boolean;
+  /** Only the keystroke loops, under the CPU profiler, on unminified exports. */
+  profile: boolean;
   /** The app project to build; another folder measures a trial copy of the app. */
   appDir: string;
 }
@@ -33,6 +35,8 @@ export const USAGE = `npm run bench [-- options]
   --no-build            reuse the exports of the last run
   --docs                write the table into docs/PERFORMANCE.md
   --heap-split          also split the shift's heap by kind (script, compiled code, native)
+  --profile             only the floor, menu and rooms keystrokes, under the CPU profiler, on
+                        unminified exports: prints where the script time of a keystroke goes
   --app DIR             build the app from DIR instead of this repository (a trial copy)
 `;
 
@@ -56,6 +60,7 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
     build: true,
     docs: false,
     heapSplit: false,
+    profile: false,
     appDir: repoRoot,
   };
   for (let i = 0; i < args.length; i++) {
@@ -86,6 +91,9 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
         break;
       case '--heap-split':
         options.heapSplit = true;
+        break;
+      case '--profile':
+        options.profile = true;
         break;
       case '--app': {
         const dir = args[++i];
