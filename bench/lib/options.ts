@@ -16,7 +16,10 @@ export interface BenchOptions {
   build: boolean;
   /** Rewrite the table in docs/PERFORMANCE.md. */
   docs: boolean;
-  /** Heap snapshots after the baseline and the last round trip, split by kind of node. */
+  /**
+   * Heap snapshots after the baseline and the last round trip, split by kind of node: the heap
+   * figure is their script part. On unless --no-heap-split.
+   */
   heapSplit: boolean;
   /** Only the keystroke loops, under the CPU profiler, on unminified exports. */
   profile: boolean;
@@ -34,7 +37,9 @@ export const USAGE = `npm run bench [-- options]
   --shift-throttle R    CPU slowdown during the shift (default: the --throttle value)
   --no-build            reuse the exports of the last run
   --docs                write the table into docs/PERFORMANCE.md
-  --heap-split          also split the shift's heap by kind (script, compiled code, native)
+  --no-heap-split       no heap snapshots: the heap figure falls back to usedSize alone
+                        (by default the shift's heap is split by kind: script, compiled code,
+                        native, and the figure is the script part, the app's own objects)
   --profile             only the floor, menu and rooms keystrokes, under the CPU profiler, on
                         unminified exports: prints where the script time of a keystroke goes
   --app DIR             build the app from DIR instead of this repository (a trial copy)
@@ -59,7 +64,7 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
     shiftThrottle: 0,
     build: true,
     docs: false,
-    heapSplit: false,
+    heapSplit: true,
     profile: false,
     appDir: repoRoot,
   };
@@ -91,6 +96,9 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
         break;
       case '--heap-split':
         options.heapSplit = true;
+        break;
+      case '--no-heap-split':
+        options.heapSplit = false;
         break;
       case '--profile':
         options.profile = true;

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -18,7 +19,7 @@ import { useStaffApi } from '../api/context';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
-import { devLog, print, shortList } from '../platform/log';
+import { devLog, printSoon, shortList } from '../platform/log';
 import { push } from '../platform/navigation';
 import { GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -26,6 +27,7 @@ import { CoverPicture } from '../reusables/coverpicture';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
+import { nameSearch } from '../reusables/namesearch';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { fetchList } from './fetchlist';
 
@@ -69,6 +71,11 @@ export function matchRooms(rooms: readonly Room[], query: string): Room[] {
   return rooms.filter((room) => room.room_no.toLowerCase().includes(needle));
 }
 
+/** The same matches as `matchRooms`, narrowing the last ones while the waiter types on. */
+function roomSearch(rooms: readonly Room[]): (query: string) => Room[] {
+  return nameSearch(rooms, (room) => room.room_no);
+}
+
 /** The rooms of a 200 answer; null for every other outcome, which is only logged. */
 export function getRooms(
   api: StaffClient,
@@ -80,8 +87,9 @@ export function getRooms(
     log: devLog,
     read: (answer) => {
       const rooms = readRooms(answer);
-      // A hotel may have thousands of rooms: the line names the first few.
-      print('rooms:', shortList(rooms));
+      // A hotel may have thousands of rooms: the line names the first few, written once the
+      // first tiles are drawn.
+      printSoon('rooms:', () => shortList(rooms));
       return rooms;
     },
   });
@@ -134,16 +142,16 @@ export function Rooms() {
   const [search, showMatches] = useSearchMatches<Room>();
   // The text in the field, for matching rooms that arrive after it was typed.
   const queryRef = useRef('');
-  // The handlers stay stable across answers, so they read the rooms from here.
-  const roomsRef = useRef<Room[]>(rooms);
+  // The handlers stay stable across answers, so they search the rooms through here.
+  const findRoomsRef = useRef(roomSearch(rooms));
 
   useEffect(() => {
     getRooms(api, alive).then((received) => {
       if (received === null || !alive.current) return;
-      roomsRef.current = received;
+      findRoomsRef.current = roomSearch(received);
       setRooms(received);
       if (queryRef.current !== '') {
-        showMatches(queryRef.current, matchRooms(received, queryRef.current));
+        showMatches(queryRef.current, findRoomsRef.current(queryRef.current));
       }
     });
     // The client, the alive flag and showMatches never change, so this runs once per life of the
@@ -153,12 +161,12 @@ export function Rooms() {
   const filterSearchResults = useCallback(
     (query: string) => {
       queryRef.current = query;
-      const filteredRooms = query === '' ? [] : matchRooms(roomsRef.current, query);
+      const filteredRooms = findRoomsRef.current(query);
       // The same matches as before leave the page as it is: the field redraws alone.
       showMatches(query, filteredRooms);
-      print('Query: ', query);
+      printSoon('Query: ', query);
       // A hotel may have thousands of rooms: the line names the first few.
-      print('Filtered Items: ', shortList(filteredRooms));
+      printSoon('Filtered Items: ', () => shortList(filteredRooms));
     },
     [showMatches],
   );
@@ -241,6 +249,19 @@ export function Rooms() {
   );
 
   const noMatch = search.searching && shown.length === 0;
+  // The list's own boxes keep their styles and elements across keystrokes.
+  const listParts = useMemo(() => {
+    const sheet = StyleSheet.create({
+      content: { paddingHorizontal: padding },
+      footer: { height: h(50) },
+      tallFooter: { height: h(100) },
+    });
+    return {
+      styles: sheet,
+      footer: <View style={sheet.footer} />,
+      tallFooter: <View style={sheet.tallFooter} />,
+    };
+  }, [padding, h]);
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="rooms">
@@ -251,15 +272,17 @@ export function Rooms() {
         renderItem={renderItem}
         numColumns={COLUMNS}
         getItemLayout={getItemLayout}
+        // A keystroke redraws every mounted tile, so the window reaches only a quarter screen
+        // beyond the visible rows.
         initialNumToRender={4}
         maxToRenderPerBatch={4}
-        windowSize={3}
+        windowSize={1.5}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         ListHeaderComponent={header}
-        ListFooterComponent={<View style={{ height: noMatch ? h(100) : h(50) }} />}
-        columnWrapperStyle={{ gap: GAP, marginBottom: GAP }}
-        contentContainerStyle={{ paddingHorizontal: padding }}
+        ListFooterComponent={noMatch ? listParts.tallFooter : listParts.footer}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={listParts.styles.content}
       />
     </SafeAreaView>
   );
@@ -273,7 +296,14 @@ function keyOf(_room: Room, index: number): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  tile: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  // A tile's size is its own and nothing leaves it, so the browser lays out and paints it alone.
+  tile: {
+    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : {}),
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { gap: GAP, marginBottom: GAP },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
