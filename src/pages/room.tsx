@@ -1,17 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
@@ -21,26 +9,22 @@ import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
 import { devLog, printSoon, shortList } from '../platform/log';
 import { push } from '../platform/navigation';
-import { GREY, WHITE } from '../platform/theme';
+import { WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
-import { CoverPicture } from '../reusables/coverpicture';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { nameSearch } from '../reusables/namesearch';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { fetchList } from './fetchlist';
-
-const ROOM_PICTURE = require('../../assets/images/room1.png');
+import { roomLook, type Room } from './roomlook';
+import { RoomTile } from './roomtile';
 
 /** Pixels between rows and between the two columns; not scaled. */
 const GAP = 10;
 const COLUMNS = 2;
 
-export interface Room {
-  room_no: string;
-  room_id: string;
-}
+export type { Room } from './roomlook';
 
 function asText(value: unknown): string | null {
   if (typeof value === 'string') return value;
@@ -106,29 +90,6 @@ export function openRoom(model: ProviderModel, room: Room): void {
   push({ name: 'RoomOrders' });
 }
 
-interface TileProps {
-  room: Room;
-  /** Compiled once per window size: a search keystroke redraws every mounted tile. */
-  tileStyle: StyleProp<ViewStyle>;
-  numberStyle: TextStyle;
-  onPress: (room: Room) => void;
-}
-
-const RoomTile = memo(function RoomTile({ room, tileStyle, numberStyle, onPress }: TileProps) {
-  return (
-    <Pressable
-      testID={`rooms.tile.${room.room_no}`}
-      accessibilityRole="button"
-      accessibilityLabel={`Room ${room.room_no}`}
-      onPress={() => onPress(room)}
-      style={tileStyle}
-    >
-      <CoverPicture source={ROOM_PICTURE} label="Hotel room" />
-      <Text style={numberStyle}>{room.room_no}</Text>
-    </Pressable>
-  );
-});
-
 /** The rooms tab: every room of the hotel as a picture tile, narrowed by the search text. */
 export function Rooms() {
   const api = useStaffApi();
@@ -176,28 +137,15 @@ export function Rooms() {
   const padding = w(20);
   const tileSize = Math.max(0, (width - 2 * padding - GAP * (COLUMNS - 1)) / COLUMNS);
   const rowLength = tileSize + GAP;
-  const radius = w(35);
-  const numberStyle = useMemo(
-    () => StyleSheet.create({ number: customText(sp(32), 700, 0, 'Inter', GREY, 0) }).number,
-    [sp],
-  );
-  const tileStyle = useMemo(
-    () =>
-      StyleSheet.compose(
-        styles.tile,
-        StyleSheet.create({ size: { width: tileSize, height: tileSize, borderRadius: radius } })
-          .size,
-      ),
-    [tileSize, radius],
-  );
+  // Worked out once per window size: a keystroke redraws the tiles whose room changed.
+  const units = useUnits();
+  const look = useMemo(() => roomLook(units, tileSize), [units, tileSize]);
 
   const shown = search.searching ? search.found : rooms;
 
   const renderItem = useCallback<ListRenderItem<Room>>(
-    ({ item }) => (
-      <RoomTile room={item} tileStyle={tileStyle} numberStyle={numberStyle} onPress={onRoomPress} />
-    ),
-    [tileStyle, numberStyle, onRoomPress],
+    ({ item }) => <RoomTile room={item} look={look} onPress={onRoomPress} />,
+    [look, onRoomPress],
   );
 
   // Every row has the same known height, so nothing needs measuring; the header comes first.
@@ -272,9 +220,9 @@ export function Rooms() {
         renderItem={renderItem}
         numColumns={COLUMNS}
         getItemLayout={getItemLayout}
-        // A keystroke redraws every mounted tile, so the window reaches only a quarter screen
-        // beyond the visible rows.
-        initialNumToRender={4}
+        // The first three rows come first; a keystroke redraws every mounted tile, so the window
+        // reaches only a quarter screen beyond the visible rows.
+        initialNumToRender={3}
         maxToRenderPerBatch={4}
         windowSize={1.5}
         keyboardShouldPersistTaps="handled"
@@ -296,13 +244,6 @@ function keyOf(_room: Room, index: number): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  // A tile's size is its own and nothing leaves it, so the browser lays out and paints it alone.
-  tile: {
-    ...(Platform.OS === 'web' ? ({ contain: 'strict' } as ViewStyle) : {}),
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   row: { gap: GAP, marginBottom: GAP },
   search: {
     flexDirection: 'row',

@@ -6,11 +6,18 @@ import { dishLook } from '../src/pages/dishlook';
 import { DishTile as DeviceTile } from '../src/pages/dishtile';
 // eslint-disable-next-line import/no-duplicates
 import { DishTile as WebTile } from '../src/pages/dishtile.web';
+import type { Room } from '../src/pages/roomlook';
+import { roomLook } from '../src/pages/roomlook';
+// eslint-disable-next-line import/no-duplicates
+import { RoomTile as DeviceRoomTile } from '../src/pages/roomtile';
+// eslint-disable-next-line import/no-duplicates
+import { RoomTile as WebRoomTile } from '../src/pages/roomtile.web';
 import type { ServerRecord } from '../src/pages/records';
 import { computeUnits } from '../src/platform/units';
 
-// The menu's tile has two forms: React Native's for devices and the browser's own elements for
-// the web. Both must show a dish alike and hand the tapped dish on.
+// The menu's and the rooms' tiles have two forms each: React Native's for devices and the
+// browser's own elements for the web. Both must show their record alike and hand it on when
+// tapped.
 
 type ReactTestInstance = RenderResult['UNSAFE_root'];
 
@@ -97,5 +104,33 @@ describe('the two forms of a dish tile', () => {
     expect(tapped).toHaveLength(2);
     expect(tapped[0]).toBe(dish);
     expect(tapped[1]).toBe(dish);
+  });
+});
+
+describe('the two forms of a room tile', () => {
+  const units = computeUnits(384, 838.4);
+  const room: Room = { room_no: '205', room_id: 'r-205' };
+
+  test.each([
+    ['device', DeviceRoomTile],
+    ['web', WebRoomTile],
+  ])('%s: the number over the picture, and a tap hands on the very room', (_form, Tile) => {
+    const tapped: Room[] = [];
+    const result = render(
+      <Tile room={room} look={roomLook(units, 167)} onPress={(r) => tapped.push(r)} />,
+    );
+    const tile = byId(result, 'rooms.tile.205');
+    expect(tile.props.accessibilityLabel ?? tile.props['aria-label']).toBe('Room 205');
+    expect(textsOf(tile)).toEqual(['205']);
+    const picture = result.UNSAFE_root.find(
+      (node: ReactTestInstance) =>
+        typeof node.type === 'string' &&
+        (node.props.accessibilityLabel === 'Hotel room' || node.props.alt === 'Hotel room'),
+    );
+    expect(picture).toBeDefined();
+    if (Tile === WebRoomTile) fireEvent(tile, 'click');
+    else fireEvent.press(tile);
+    expect(tapped).toEqual([room]);
+    expect(tapped[0]).toBe(room);
   });
 });
