@@ -290,10 +290,36 @@ export function MenuCategories() {
         row: { columnGap: COLUMN_GAP },
         content: { paddingHorizontal: w(20) },
         footer: { height: h(20) },
+        header: { paddingBottom: h(10) },
       }),
     [w, h],
   );
   const footer = useMemo(() => <View style={listStyles.footer} />, [listStyles]);
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout} style={listStyles.header}>
+        {titleBlock}
+        <SearchField
+          key={searchKey}
+          testID="menu.search"
+          accessibilityLabel="Search"
+          boxStyle={searchStyles.box}
+          textStyle={searchStyles.text}
+          onChangeText={filterSearchResults}
+        />
+        {categoryBlock}
+      </View>
+    ),
+    [
+      onHeaderLayout,
+      listStyles,
+      titleBlock,
+      searchKey,
+      searchStyles,
+      filterSearchResults,
+      categoryBlock,
+    ],
+  );
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} edges={['top']} testID="menu">
@@ -313,20 +339,7 @@ export function MenuCategories() {
         maxToRenderPerBatch={2}
         windowSize={1.5}
         removeClippedSubviews={Platform.OS !== 'web'}
-        ListHeaderComponent={
-          <View onLayout={onHeaderLayout} style={{ paddingBottom: h(10) }}>
-            {titleBlock}
-            <SearchField
-              key={searchKey}
-              testID="menu.search"
-              accessibilityLabel="Search"
-              boxStyle={searchStyles.box}
-              textStyle={searchStyles.text}
-              onChangeText={filterSearchResults}
-            />
-            {categoryBlock}
-          </View>
-        }
+        ListHeaderComponent={header}
         ListEmptyComponent={
           searching ? (
             <Text

@@ -180,20 +180,24 @@ export function Rooms() {
     ),
     [],
   );
-  const header = (
-    <View onLayout={onHeaderLayout}>
-      {title}
-      <SearchField
-        testID="rooms.search"
-        accessibilityRole="search"
-        accessibilityLabel="Search rooms"
-        returnKeyType="search"
-        spellCheck={false}
-        boxStyle={searchStyles.box}
-        textStyle={searchStyles.text}
-        onChangeText={filterSearchResults}
-      />
-    </View>
+  // The header keeps its element across keystrokes, so the list does not redraw it.
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
+        {title}
+        <SearchField
+          testID="rooms.search"
+          accessibilityRole="search"
+          accessibilityLabel="Search rooms"
+          returnKeyType="search"
+          spellCheck={false}
+          boxStyle={searchStyles.box}
+          textStyle={searchStyles.text}
+          onChangeText={filterSearchResults}
+        />
+      </View>
+    ),
+    [onHeaderLayout, title, searchStyles, filterSearchResults],
   );
 
   const noMatch = search.searching && shown.length === 0;
