@@ -1,6 +1,7 @@
 import { memo, type CSSProperties } from 'react';
 
 import { faceName } from '../platform/fonts';
+import { addStyleSheet } from '../platform/webstyles';
 import { BLACK, GREY, WHITE } from '../platform/theme';
 import { NetworkPicture } from '../reusables/picture';
 import { dishTexts, type DishLook, type DishTileProps } from './dishlook';
@@ -10,71 +11,49 @@ import { dishTexts, type DishLook, type DishTileProps } from './dishlook';
 // what the page's other work per keystroke does, and plain elements keep the keystroke within
 // two of the framework's own (docs/PERFORMANCE.md).
 
+// What never changes is in one sheet; sizes, which follow the window, are on the elements.
+addStyleSheet(
+  'vellor-dish-tile',
+  `.vellor-dish-card {
+  box-sizing: border-box; display: flex; flex-direction: column; align-items: center;
+  flex-shrink: 0; position: relative; min-width: 0; min-height: 0; margin: 0; padding: 0;
+  background-color: ${WHITE}; border: 1px solid #E4E4E4; font: inherit; text-align: inherit;
+  cursor: pointer; touch-action: manipulation;
+  contain: size layout style;
+}
+.vellor-dish-name, .vellor-dish-price {
+  display: block; margin: 0; padding: 0; font-weight: normal; line-height: normal;
+  white-space: pre-wrap; overflow-wrap: break-word;
+}
+.vellor-dish-name {
+  max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+  font-family: ${faceName('Inter', 600)}; color: ${BLACK};
+}
+.vellor-dish-price { font-family: ${faceName('Inter', 500)}; color: ${GREY}; }`,
+);
+// The card keeps no paint containment, which would clip the picture over its edge.
+
 interface TileCss {
   card: CSSProperties;
   name: CSSProperties;
   price: CSSProperties;
 }
 
-const TEXT: CSSProperties = {
-  display: 'block',
-  margin: 0,
-  padding: 0,
-  fontWeight: 'normal',
-  lineHeight: 'normal',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'break-word',
-};
-
 function makeCss(look: DishLook): TileCss {
   return {
     card: {
-      // The same box a React Native view makes, without a button's own look.
-      boxSizing: 'border-box',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      flexShrink: 0,
-      position: 'relative',
-      minWidth: 0,
-      minHeight: 0,
-      margin: 0,
       marginTop: look.cardTop,
       marginBottom: look.cardBottom,
       width: look.width,
       height: look.cardHeight,
-      padding: 0,
       paddingTop: look.paddingTop,
       paddingLeft: look.paddingX,
       paddingRight: look.paddingX,
-      backgroundColor: WHITE,
-      border: `${look.border}px solid #E4E4E4`,
+      borderWidth: look.border,
       borderRadius: look.cornerRadius,
-      font: 'inherit',
-      textAlign: 'inherit',
-      cursor: 'pointer',
-      touchAction: 'manipulation',
-      // The browser lays out each tile on its own; no paint containment, which would clip the
-      // picture over the card's edge.
-      contain: 'size layout style',
     },
-    name: {
-      ...TEXT,
-      maxWidth: '100%',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-      fontFamily: faceName('Inter', 600),
-      fontSize: look.nameSize,
-      color: BLACK,
-    },
-    price: {
-      ...TEXT,
-      marginTop: look.priceGap,
-      fontFamily: faceName('Inter', 500),
-      fontSize: look.priceSize,
-      color: GREY,
-    },
+    name: { fontSize: look.nameSize },
+    price: { marginTop: look.priceGap, fontSize: look.priceSize },
   };
 }
 
@@ -100,6 +79,7 @@ export const DishTile = memo(function DishTile({ dish, index, look, onTap }: Dis
       data-testid={`menu.dish.${index}`}
       aria-label={label}
       onClick={() => onTap(dish)}
+      className="vellor-dish-card"
       style={css.card}
     >
       <NetworkPicture
@@ -108,8 +88,10 @@ export const DishTile = memo(function DishTile({ dish, index, look, onTap }: Dis
         radius={look.pictureRadius}
         at={look.pictureAt}
       />
-      <div style={css.name}>{name}</div>
-      <div data-testid={`menu.dish.${index}.price`} style={css.price}>
+      <div className="vellor-dish-name" style={css.name}>
+        {name}
+      </div>
+      <div data-testid={`menu.dish.${index}.price`} className="vellor-dish-price" style={css.price}>
         {price}
       </div>
     </button>

@@ -1,12 +1,32 @@
 import { memo, type CSSProperties } from 'react';
 
 import { faceName } from '../platform/fonts';
+import { addStyleSheet } from '../platform/webstyles';
 import { GREY } from '../platform/theme';
 import { CoverPicture } from '../reusables/coverpicture';
 import { ROOM_PICTURE, type RoomLook, type RoomTileProps } from './roomlook';
 
 // The web's tile is the browser's own button and text, for the same reason as the dish tile's
 // (dishtile.web.tsx): a keystroke redraws every mounted tile whose room changed.
+
+// What never changes is in one sheet; sizes, which follow the window, are on the elements.
+addStyleSheet(
+  'vellor-room-tile',
+  `.vellor-room-tile {
+  box-sizing: border-box; display: flex; flex-direction: column; align-items: center;
+  justify-content: center; flex-shrink: 0; position: relative; margin: 0; padding: 0;
+  border: 0; overflow: hidden; background-color: transparent; font: inherit; cursor: pointer;
+  touch-action: manipulation;
+  contain: strict;
+}
+.vellor-room-number {
+  position: relative; display: block; margin: 0; padding: 0; font-weight: normal;
+  line-height: normal; white-space: pre-wrap; font-family: ${faceName('Inter', 700)};
+  color: ${GREY};
+}`,
+);
+// The tile's size is its own and nothing leaves it (strict containment); the number is placed
+// relatively so it stands over the picture, which is placed absolutely.
 
 interface TileCss {
   tile: CSSProperties;
@@ -15,41 +35,8 @@ interface TileCss {
 
 function makeCss(look: RoomLook): TileCss {
   return {
-    tile: {
-      boxSizing: 'border-box',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      flexShrink: 0,
-      position: 'relative',
-      margin: 0,
-      padding: 0,
-      width: look.size,
-      height: look.size,
-      border: 0,
-      borderRadius: look.cornerRadius,
-      overflow: 'hidden',
-      backgroundColor: 'transparent',
-      font: 'inherit',
-      cursor: 'pointer',
-      touchAction: 'manipulation',
-      // Its size is its own and nothing leaves it: the browser lays out and paints it alone.
-      contain: 'strict',
-    },
-    number: {
-      // Over the picture, which is placed absolutely.
-      position: 'relative',
-      display: 'block',
-      margin: 0,
-      padding: 0,
-      fontWeight: 'normal',
-      lineHeight: 'normal',
-      whiteSpace: 'pre-wrap',
-      fontFamily: faceName('Inter', 700),
-      fontSize: look.numberSize,
-      color: GREY,
-    },
+    tile: { width: look.size, height: look.size, borderRadius: look.cornerRadius },
+    number: { fontSize: look.numberSize },
   };
 }
 
@@ -73,10 +60,13 @@ export const RoomTile = memo(function RoomTile({ room, look, onPress }: RoomTile
       data-testid={`rooms.tile.${room.room_no}`}
       aria-label={`Room ${room.room_no}`}
       onClick={() => onPress(room)}
+      className="vellor-room-tile"
       style={css.tile}
     >
       <CoverPicture source={ROOM_PICTURE} label="Hotel room" />
-      <div style={css.number}>{room.room_no}</div>
+      <div className="vellor-room-number" style={css.number}>
+        {room.room_no}
+      </div>
     </button>
   );
 });
