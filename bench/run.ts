@@ -10,7 +10,15 @@ import { startServer, type RunningServer } from '../server/app';
 import { launch } from './lib/browser';
 import { exportWeb } from './lib/exporter';
 import { readOptions, USAGE } from './lib/options';
-import { DOCS_FILE, FLOOR_DIR, outputPaths, REPO_ROOT, type OutputPaths } from './lib/paths';
+import {
+  DOCS_FILE,
+  FLOOR_DIR,
+  outputPaths,
+  profilePaths,
+  REPO_ROOT,
+  type OutputPaths,
+} from './lib/paths';
+import { profileKeystrokes } from './lib/profilerun';
 import { machine, textTable } from './lib/report';
 import { bundleSize } from './lib/size';
 import { details, figures, writeDocs, type Results } from './lib/summary';
@@ -22,13 +30,22 @@ import { measureStart } from './measures/start';
 
 const say = (line: string) => console.log(line);
 
-async function build(out: OutputPaths, appDir: string, apiUrl: string): Promise<void> {
-  say('building the floor ...');
-  await exportWeb(FLOOR_DIR, out.floorDist, join(out.dir, 'export-floor.log'));
-  say('building the app ...');
-  await exportWeb(appDir, out.appDist, join(out.dir, 'export-app.log'), {
-    EXPO_PUBLIC_STAFF_API_URL: apiUrl,
-  });
+async function build(
+  out: OutputPaths,
+  appDir: string,
+  apiUrl: string,
+  minify: boolean,
+): Promise<void> {
+  say(`building the floor${minify ? '' : ' unminified'} ...`);
+  await exportWeb(FLOOR_DIR, out.floorDist, join(out.dir, 'export-floor.log'), {}, minify);
+  say(`building the app${minify ? '' : ' unminified'} ...`);
+  await exportWeb(
+    appDir,
+    out.appDist,
+    join(out.dir, 'export-app.log'),
+    { EXPO_PUBLIC_STAFF_API_URL: apiUrl },
+    minify,
+  );
   writeFileSync(out.buildRecord, `${JSON.stringify({ apiUrl, appDir }, null, 2)}\n`);
 }
 
@@ -55,7 +72,11 @@ async function main(): Promise<void> {
   if (options.docs && options.appDir !== REPO_ROOT) {
     throw new Error('--docs keeps the figures of this repository only; leave out --app');
   }
-  const out = outputPaths(options.appDir);
+  if (options.docs && options.profile)
+    throw new Error('--profile prints no table; leave out --docs');
+  const out = options.profile
+    ? profilePaths(outputPaths(options.appDir))
+    : outputPaths(options.appDir);
   mkdirSync(out.appDist, { recursive: true });
   mkdirSync(out.floorDist, { recursive: true });
 
@@ -91,7 +112,7 @@ async function main(): Promise<void> {
     closers.push(() => api.close());
     say(`staff API ${api.url} (large venue), app ${appWeb.url}, floor ${floorWeb.url}`);
     if (options.appDir !== REPO_ROOT) say(`app built from ${options.appDir}`);
-    if (options.build) await build(out, options.appDir, api.url);
+    if (options.build) await build(out, options.appDir, api.url, !options.profile);
 
     const size = { app: bundleSize(out.appDist), floor: bundleSize(out.floorDist) };
 
@@ -99,6 +120,10 @@ async function main(): Promise<void> {
     closers.push(() => browser.close());
     const m = machine(browser.version(), options.appDir);
     say(`app at ${m.commit}; Chromium ${m.chromium}, ${m.nproc} CPUs, ${m.cpu}`);
+    if (options.profile) {
+      await profileKeystrokes(browser, options, out, appWeb.url, floorWeb.url);
+      return;
+    }
 
     say(`start: ${options.runs} cold loads each at ${options.throttle}× CPU ...`);
     const start = await measureStart(

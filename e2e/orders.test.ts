@@ -181,6 +181,8 @@ test.describe('a room order', () => {
     await expect(page.getByTestId('menu')).toBeVisible();
     await page.getByTestId('menu.back').click();
     await page.getByTestId('tab.2').click();
+    // The grid mounts only the rows near the screen; 205 is further down.
+    await page.getByTestId('rooms.search').fill('205');
     await page.getByTestId('rooms.tile.205').click();
     await order(page).getByTestId('order.add').click();
     await addDish(page, 'pad thai', 1, '');

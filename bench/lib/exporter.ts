@@ -15,10 +15,13 @@ export async function exportWeb(
   outDir: string,
   logFile: string,
   env: Record<string, string> = {},
+  minify = true,
 ): Promise<void> {
   const log = createWriteStream(logFile);
   // --clear: the API address is inlined at build time and Metro would keep the last one.
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // Unminified with maps: the CPU profile then names functions and the files they come from.
+  if (!minify) args.push('--no-minify', '--source-maps');
   const status = await new Promise<number | null>((done, fail) => {
     const child = spawn(process.execPath, args, {
       cwd: projectDir,

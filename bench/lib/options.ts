@@ -16,8 +16,13 @@ export interface BenchOptions {
   build: boolean;
   /** Rewrite the table in docs/PERFORMANCE.md. */
   docs: boolean;
-  /** Heap snapshots after the baseline and the last round trip, split by kind of node. */
+  /**
+   * Heap snapshots after the baseline and the last round trip, split by kind of node: the heap
+   * figure is their script part. On unless --no-heap-split.
+   */
   heapSplit: boolean;
+  /** Only the keystroke loops, under the CPU profiler, on unminified exports. */
+  profile: boolean;
   /** The app project to build; another folder measures a trial copy of the app. */
   appDir: string;
 }
@@ -32,7 +37,11 @@ export const USAGE = `npm run bench [-- options]
   --shift-throttle R    CPU slowdown during the shift (default: the --throttle value)
   --no-build            reuse the exports of the last run
   --docs                write the table into docs/PERFORMANCE.md
-  --heap-split          also split the shift's heap by kind (script, compiled code, native)
+  --no-heap-split       no heap snapshots: the heap figure falls back to usedSize alone
+                        (by default the shift's heap is split by kind: script, compiled code,
+                        native, and the figure is the script part, the app's own objects)
+  --profile             only the floor, menu and rooms keystrokes, under the CPU profiler, on
+                        unminified exports: prints where the script time of a keystroke goes
   --app DIR             build the app from DIR instead of this repository (a trial copy)
 `;
 
@@ -55,7 +64,8 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
     shiftThrottle: 0,
     build: true,
     docs: false,
-    heapSplit: false,
+    heapSplit: true,
+    profile: false,
     appDir: repoRoot,
   };
   for (let i = 0; i < args.length; i++) {
@@ -86,6 +96,12 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
         break;
       case '--heap-split':
         options.heapSplit = true;
+        break;
+      case '--no-heap-split':
+        options.heapSplit = false;
+        break;
+      case '--profile':
+        options.profile = true;
         break;
       case '--app': {
         const dir = args[++i];

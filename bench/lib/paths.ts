@@ -27,3 +27,13 @@ export function outputPaths(appDir: string): OutputPaths {
     buildRecord: resolve(dir, 'build.json'),
   };
 }
+
+/** The unminified exports the CPU profile reads its function names from, beside the others. */
+export function profilePaths(out: OutputPaths): OutputPaths {
+  return {
+    dir: out.dir,
+    appDist: resolve(out.dir, 'profile-app-dist'),
+    floorDist: resolve(out.dir, 'profile-floor-dist'),
+    buildRecord: resolve(out.dir, 'profile-build.json'),
+  };
+}

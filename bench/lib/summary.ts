@@ -34,6 +34,59 @@ function ms(value: number): string {
   return `${round(value, 1)} ms`;
 }
 
+/** A search's keystroke against the floor's: medians, and its p90 against the floor's median. */
+function keystrokeFigure(
+  key: string,
+  name: string,
+  search: SearchResult,
+  floorKeys: SearchResult,
+  goal: { median: number; p90: number },
+): Figure {
+  const ratio = search.medianMs / floorKeys.medianMs;
+  const p90Ratio = search.p90Ms / floorKeys.medianMs;
+  return {
+    key,
+    label: `${name} search keystroke ÷ floor keystroke, medians of ${search.samples.length}`,
+    value: ratio,
+    shown:
+      `${round(ratio, 2)}, p90 ${round(p90Ratio, 2)} (${ms(search.medianMs)}, p90 ` +
+      `${ms(search.p90Ms)}; floor ${ms(floorKeys.medianMs)})`,
+    goal: `≤ ${goal.median}, p90 ≤ ${goal.p90}`,
+    pass: ratio <= goal.median && p90Ratio <= goal.p90,
+  };
+}
+
+/**
+ * The heap figure: the app's own objects (the snapshot's script part, compiled code apart) when
+ * the snapshots were taken, else `usedSize`, which also counts the code V8 keeps optimizing.
+ */
+function heapFigure(shift: ShiftResult): Figure {
+  const used =
+    `usedSize ${round(shift.heapRatio, 3)} ` +
+    `(${kb(shift.heapEndBytes)} / ${kb(shift.heapBaselineBytes)})`;
+  const span = `after ${shift.trips} ÷ after ${shift.baselineTrip} round trips`;
+  const split = shift.heapSplit;
+  if (split === undefined) {
+    return {
+      key: 'heapRatio',
+      label: `heap ${span} (no snapshots: usedSize)`,
+      value: shift.heapRatio,
+      shown: used,
+      goal: '≤ 1.05',
+      pass: false,
+    };
+  }
+  const ratio = split.end.script / split.baseline.script;
+  return {
+    key: 'heapRatio',
+    label: `heap, the app's own objects, ${span}`,
+    value: ratio,
+    shown: `${round(ratio, 3)} (${kb(split.end.script)} / ${kb(split.baseline.script)}); ` + used,
+    goal: '≤ 1.05',
+    pass: ratio <= 1.05,
+  };
+}
+
 export function figures(
   size: Results['size'],
   start: StartResult[],
@@ -42,7 +95,6 @@ export function figures(
   rooms: RoomsResult,
   shift: ShiftResult,
 ): Figure[] {
-  const floorKey = `floor ${ms(floorKeys.medianMs)}`;
   const [appStart, floorStart] = start;
   const startRatio = appStart.medianMs / floorStart.medianMs;
   const sizeRatio = size.app.gzipBytes / size.floor.gzipBytes;
@@ -54,25 +106,21 @@ export function figures(
       label: 'start to login ready, app ÷ floor',
       value: startRatio,
       shown: `${round(startRatio, 3)} (${ms(appStart.medianMs)} / ${ms(floorStart.medianMs)})`,
-      goal: '≤ 1.3',
-      pass: startRatio <= 1.3,
+      goal: '≤ 1.2',
+      pass: startRatio <= 1.2,
     },
     {
       key: 'sizeRatio',
       label: 'JavaScript gzip, app ÷ floor',
       value: sizeRatio,
       shown: `${round(sizeRatio, 3)} (${kb(size.app.gzipBytes)} / ${kb(size.floor.gzipBytes)})`,
-      goal: '≤ 1.4',
-      pass: sizeRatio <= 1.4,
+      goal: '≤ 1.35',
+      pass: sizeRatio <= 1.35,
     },
-    {
-      key: 'menuKeystrokeMs',
-      label: `menu search keystroke, median of ${menu.search.samples.length}`,
-      value: menu.search.medianMs,
-      shown: `${ms(menu.search.medianMs)} (p90 ${ms(menu.search.p90Ms)}; ${floorKey})`,
-      goal: '≤ 16 ms',
-      pass: menu.search.medianMs <= 16,
-    },
+    keystrokeFigure('menuKeystrokeRatio', 'menu', menu.search, floorKeys, {
+      median: 2.0,
+      p90: 3.0,
+    }),
     {
       key: 'menuTilesMounted',
       label: 'menu dish tiles mounted ÷ visible',
@@ -86,17 +134,13 @@ export function figures(
       label: `rooms answer to first tiles, median of ${rooms.samples.length}`,
       value: rooms.medianMs,
       shown: ms(rooms.medianMs),
-      goal: '≤ 150 ms',
-      pass: rooms.medianMs <= 150,
+      goal: '≤ 120 ms',
+      pass: rooms.medianMs <= 120,
     },
-    {
-      key: 'roomsKeystrokeMs',
-      label: `rooms search keystroke, median of ${rooms.search.samples.length}`,
-      value: rooms.search.medianMs,
-      shown: `${ms(rooms.search.medianMs)} (p90 ${ms(rooms.search.p90Ms)}; ${floorKey})`,
-      goal: '≤ 16 ms',
-      pass: rooms.search.medianMs <= 16,
-    },
+    keystrokeFigure('roomsKeystrokeRatio', 'rooms', rooms.search, floorKeys, {
+      median: 1.6,
+      p90: 2.5,
+    }),
     {
       key: 'maxScreens',
       label: `screens mounted at once, ${shift.trips} round trips`,
@@ -105,14 +149,7 @@ export function figures(
       goal: '≤ 4',
       pass: shift.maxScreens <= 4,
     },
-    {
-      key: 'heapRatio',
-      label: `heap after ${shift.trips} ÷ after ${shift.baselineTrip} round trips`,
-      value: shift.heapRatio,
-      shown: `${round(shift.heapRatio, 3)} (${kb(shift.heapEndBytes)} / ${kb(shift.heapBaselineBytes)})`,
-      goal: '≤ 1.1',
-      pass: shift.heapRatio <= 1.1,
-    },
+    heapFigure(shift),
     {
       key: 'requestsExact',
       label: 'requests: one per screen opening and confirmation',

@@ -1,6 +1,7 @@
 import type { Browser } from '@playwright/test';
 
 import { newContext, throttledPage } from '../lib/browser';
+import { profilerFor, type CpuProfile } from '../lib/profile';
 import { measureSearch, type SearchResult } from './search';
 
 /**
@@ -12,6 +13,8 @@ export async function measureFloorKeystrokes(
   floorUrl: string,
   keystrokes: number,
   rate: number,
+  /** When given, the keystrokes run under the CPU profiler and their profiles land here. */
+  profiles?: CpuProfile[],
 ): Promise<SearchResult> {
   const context = await newContext(browser);
   try {
@@ -26,6 +29,7 @@ export async function measureFloorKeystrokes(
       ['salmon', 'lamb', 'bao'],
       keystrokes,
       rate,
+      await profilerFor(cdp, profiles),
     );
   } finally {
     await context.close();

@@ -3,6 +3,7 @@ import type { Browser } from '@playwright/test';
 import { openMenu, settle, signIn } from '../lib/app';
 import { newContext, throttledPage } from '../lib/browser';
 import { tileCensus, type TileCensus } from '../lib/probes';
+import { profilerFor, type CpuProfile } from '../lib/profile';
 import { measureSearch, type SearchResult } from './search';
 
 // Words that occur in the large venue's dish names.
@@ -20,6 +21,8 @@ export async function measureMenu(
   appUrl: string,
   keystrokes: number,
   rate: number,
+  /** When given, the keystrokes run under the CPU profiler and their profiles land here. */
+  profiles?: CpuProfile[],
 ): Promise<MenuResult> {
   const context = await newContext(browser);
   try {
@@ -38,6 +41,7 @@ export async function measureMenu(
       MENU_WORDS,
       keystrokes,
       rate,
+      await profilerFor(cdp, profiles),
     );
     return { openMs, tiles, search };
   } finally {

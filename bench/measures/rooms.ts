@@ -4,6 +4,7 @@ import { signIn, tablesReady, tap, visible } from '../lib/app';
 import { newContext, throttledPage } from '../lib/browser';
 import { armFirstDrawn, clearResources, firstDrawn, responseEnd } from '../lib/probes';
 import { median } from '../lib/stats';
+import { profilerFor, type CpuProfile } from '../lib/profile';
 import { measureSearch, type SearchResult } from './search';
 
 // Room numbers run 101 to 4050.
@@ -22,6 +23,8 @@ export async function measureRooms(
   runs: number,
   keystrokes: number,
   rate: number,
+  /** When given, the keystrokes run under the CPU profiler and their profiles land here. */
+  profiles?: CpuProfile[],
 ): Promise<RoomsResult> {
   const context = await newContext(browser);
   try {
@@ -55,6 +58,7 @@ export async function measureRooms(
       ROOM_WORDS,
       keystrokes,
       rate,
+      await profilerFor(cdp, profiles),
     );
     return { samples, medianMs: median(samples), search };
   } finally {

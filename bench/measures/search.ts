@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { settle, typingScript } from '../lib/app';
+import type { KeystrokeProfiler } from '../lib/profile';
 import { keystroke, type KeystrokeResult } from '../lib/probes';
 import { median, percentile } from '../lib/stats';
 
@@ -30,6 +31,7 @@ export async function measureSearch(
   words: readonly string[],
   count: number,
   rate: number,
+  profiler?: KeystrokeProfiler,
 ): Promise<SearchResult> {
   const values = typingScript(words, count);
   const results: KeystrokeResult[] = [];
@@ -37,14 +39,14 @@ export async function measureSearch(
   try {
     for (const value of values) {
       await settle(page, root);
-      results.push(
-        await page.evaluate(keystroke, {
+      const press = () =>
+        page.evaluate(keystroke, {
           input: `[data-testid="${field}"]`,
           root,
           value,
           timeoutMs: 2_000,
-        }),
-      );
+        });
+      results.push(await (profiler ? profiler.around(press) : press()));
     }
     await settle(page, root);
   } finally {

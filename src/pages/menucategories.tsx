@@ -18,18 +18,19 @@ import { expireSignIn } from '../api/session';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
-import { print, shortList } from '../platform/log';
+import { print, printSoon, shortList } from '../platform/log';
 import { pop, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE, accentAlpha } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { showCustomDialog } from '../reusables/dialog';
-import { realText } from '../reusables/numbertext';
 import { BackTitle, Divider } from '../reusables/pageheader';
-import { NetworkPicture } from '../reusables/picture';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
+import { nameSearch } from '../reusables/namesearch';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { usePullToRefresh } from '../reusables/refresh';
+import { dishLook, pictureAddress, TILE_RATIO } from './dishlook';
+import { DishTile } from './dishtile';
 import { listOf, numberOf, positiveIdOf, recordOf, shownText, type ServerRecord } from './records';
 import { fetchList } from './fetchlist';
 
@@ -72,87 +73,7 @@ export function getMenuItems(
   });
 }
 
-function pictureAddress(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** Tiles are two wide to three high. */
-const TILE_RATIO = 2 / 3;
 const COLUMN_GAP = 10;
-
-/**
- * The tile's styles, compiled once per window size: a search keystroke redraws every mounted
- * tile, and inline style objects would be resolved anew each time.
- */
-function useTileStyles(width: number) {
-  const { w, h, r, sp } = useUnits();
-  return useMemo(
-    () => ({
-      pictureRadius: r(50),
-      sheet: StyleSheet.create({
-        tile: { width, height: width / TILE_RATIO },
-        card: {
-          marginTop: h(50),
-          height: h(160),
-          backgroundColor: WHITE,
-          borderRadius: w(12),
-          borderWidth: 1,
-          borderColor: '#E4E4E4',
-          alignItems: 'center',
-          paddingTop: h(80),
-          paddingHorizontal: w(8),
-        },
-        name: customText(sp(15), 600, 0, 'Inter', BLACK, 0),
-        price: { ...customText(sp(14), 500, 0, 'Inter', GREY, 0), marginTop: h(10) },
-        picture: { position: 'absolute', left: w(35), top: h(10) },
-      }),
-    }),
-    [width, w, h, r, sp],
-  );
-}
-
-type TileStyles = ReturnType<typeof useTileStyles>;
-
-const DishTile = memo(function DishTile({
-  dish,
-  index,
-  styles,
-  onTap,
-}: {
-  dish: ServerRecord;
-  index: number;
-  styles: TileStyles;
-  onTap: (dish: ServerRecord) => void;
-}) {
-  const { sheet, pictureRadius } = styles;
-  const name = shownText(dish.name);
-  const price = `$ ${realText(numberOf(dish.price))}`;
-  return (
-    <Pressable
-      testID={`menu.dish.${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, ${price}`}
-      onPress={() => onTap(dish)}
-      style={sheet.tile}
-    >
-      <View style={sheet.card}>
-        <Text numberOfLines={1} style={sheet.name}>
-          {name}
-        </Text>
-        <Text testID={`menu.dish.${index}.price`} style={sheet.price}>
-          {price}
-        </Text>
-      </View>
-      <View style={sheet.picture}>
-        <NetworkPicture
-          testID={`menu.dish.${index}.picture`}
-          uri={pictureAddress(dish.image_url)}
-          radius={pictureRadius}
-        />
-      </View>
-    </Pressable>
-  );
-});
 
 // Memoized: a keystroke in the search field must not redraw every chip.
 const CategoryStrip = memo(function CategoryStrip({
@@ -248,25 +169,22 @@ export function MenuCategories() {
   );
   const refresh = usePullToRefresh(reload);
 
-  // Names are lowered once per menu, not on every keystroke.
-  const allItems = useMemo(() => categories[0]?.foods ?? [], [categories]);
-  const lowerNames = useMemo(
-    () => allItems.map((dish) => shownText(dish.name).toLowerCase()),
-    [allItems],
+  // "All Items" lists every dish once in menu order, so searching it alone finds every match.
+  const findDishes = useMemo(
+    () => nameSearch(categories[0]?.foods ?? [], (dish) => shownText(dish.name)),
+    [categories],
   );
 
   const filterSearchResults = useCallback(
     (query: string) => {
-      const wanted = query.toLowerCase();
-      const found =
-        query === '' ? [] : allItems.filter((_dish, index) => lowerNames[index].includes(wanted));
+      const found = findDishes(query);
       // The same matches as before leave the page as it is: the field redraws alone.
       showMatches(query, found);
-      print('Query: ', query);
+      printSoon('Query: ', query);
       // A menu may hold thousands of dishes: the line names the first few.
-      print('Filtered Items: ', shortList(found));
+      printSoon('Filtered Items: ', () => shortList(found));
     },
-    [allItems, lowerNames, showMatches],
+    [findDishes, showMatches],
   );
 
   const onCategoryTap = useCallback(
@@ -320,12 +238,12 @@ export function MenuCategories() {
   const tileWidth = (width - 2 * w(20) - COLUMN_GAP) / 2;
   const rowLength = tileWidth / TILE_RATIO;
 
-  const tileStyles = useTileStyles(tileWidth);
+  // Worked out once per window size: a keystroke redraws the tiles whose dish changed.
+  const units = useUnits();
+  const look = useMemo(() => dishLook(units, tileWidth), [units, tileWidth]);
   const renderItem = useCallback<ListRenderItem<ServerRecord>>(
-    ({ item, index }) => (
-      <DishTile dish={item} index={index} styles={tileStyles} onTap={onDishTap} />
-    ),
-    [tileStyles, onDishTap],
+    ({ item, index }) => <DishTile dish={item} index={index} look={look} onTap={onDishTap} />,
+    [look, onDishTap],
   );
 
   // The parts of the header a keystroke does not change keep their elements, so React skips them.
@@ -383,6 +301,43 @@ export function MenuCategories() {
   );
 
   const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
+  // The list's own boxes keep their styles and elements across keystrokes.
+  const listStyles = useMemo(
+    () =>
+      StyleSheet.create({
+        row: { columnGap: COLUMN_GAP },
+        content: { paddingHorizontal: w(20) },
+        footer: { height: h(20) },
+        header: { paddingBottom: h(10) },
+      }),
+    [w, h],
+  );
+  const footer = useMemo(() => <View style={listStyles.footer} />, [listStyles]);
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout} style={listStyles.header}>
+        {titleBlock}
+        <SearchField
+          key={searchKey}
+          testID="menu.search"
+          accessibilityLabel="Search"
+          boxStyle={searchStyles.box}
+          textStyle={searchStyles.text}
+          onChangeText={filterSearchResults}
+        />
+        {categoryBlock}
+      </View>
+    ),
+    [
+      onHeaderLayout,
+      listStyles,
+      titleBlock,
+      searchKey,
+      searchStyles,
+      filterSearchResults,
+      categoryBlock,
+    ],
+  );
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} edges={['top']} testID="menu">
@@ -393,28 +348,17 @@ export function MenuCategories() {
         renderItem={renderItem}
         keyExtractor={(_dish, index) => String(index)}
         numColumns={2}
-        columnWrapperStyle={{ columnGap: COLUMN_GAP }}
-        contentContainerStyle={{ paddingHorizontal: w(20) }}
+        columnWrapperStyle={listStyles.row}
+        contentContainerStyle={listStyles.content}
         keyboardShouldPersistTaps="handled"
         getItemLayout={getItemLayout}
-        initialNumToRender={4}
+        // A keystroke redraws every mounted tile, so the window reaches only a quarter screen
+        // beyond the visible rows.
+        initialNumToRender={3}
         maxToRenderPerBatch={2}
-        windowSize={2}
+        windowSize={1.5}
         removeClippedSubviews={Platform.OS !== 'web'}
-        ListHeaderComponent={
-          <View onLayout={onHeaderLayout} style={{ paddingBottom: h(10) }}>
-            {titleBlock}
-            <SearchField
-              key={searchKey}
-              testID="menu.search"
-              accessibilityLabel="Search"
-              boxStyle={searchStyles.box}
-              textStyle={searchStyles.text}
-              onChangeText={filterSearchResults}
-            />
-            {categoryBlock}
-          </View>
-        }
+        ListHeaderComponent={header}
         ListEmptyComponent={
           searching ? (
             <Text
@@ -428,7 +372,7 @@ export function MenuCategories() {
             </Text>
           ) : null
         }
-        ListFooterComponent={<View style={{ height: h(20) }} />}
+        ListFooterComponent={footer}
       />
     </SafeAreaView>
   );

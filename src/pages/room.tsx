@@ -1,16 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
@@ -18,28 +7,25 @@ import { useStaffApi } from '../api/context';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
-import { devLog, print, shortList } from '../platform/log';
+import { devLog, printSoon, shortList } from '../platform/log';
 import { push } from '../platform/navigation';
-import { GREY, WHITE } from '../platform/theme';
+import { WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
-import { CoverPicture } from '../reusables/coverpicture';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
+import { nameSearch } from '../reusables/namesearch';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { usePullToRefresh } from '../reusables/refresh';
 import { fetchList } from './fetchlist';
-
-const ROOM_PICTURE = require('../../assets/images/room1.png');
+import { roomLook, type Room } from './roomlook';
+import { RoomTile } from './roomtile';
 
 /** Pixels between rows and between the two columns; not scaled. */
 const GAP = 10;
 const COLUMNS = 2;
 
-export interface Room {
-  room_no: string;
-  room_id: string;
-}
+export type { Room } from './roomlook';
 
 function asText(value: unknown): string | null {
   if (typeof value === 'string') return value;
@@ -70,6 +56,11 @@ export function matchRooms(rooms: readonly Room[], query: string): Room[] {
   return rooms.filter((room) => room.room_no.toLowerCase().includes(needle));
 }
 
+/** The same matches as `matchRooms`, narrowing the last ones while the waiter types on. */
+function roomSearch(rooms: readonly Room[]): (query: string) => Room[] {
+  return nameSearch(rooms, (room) => room.room_no);
+}
+
 /** The rooms of a 200 answer; null for every other outcome, which is only logged. */
 export function getRooms(
   api: StaffClient,
@@ -81,8 +72,9 @@ export function getRooms(
     log: devLog,
     read: (answer) => {
       const rooms = readRooms(answer);
-      // A hotel may have thousands of rooms: the line names the first few.
-      print('rooms:', shortList(rooms));
+      // A hotel may have thousands of rooms: the line names the first few, written once the
+      // first tiles are drawn.
+      printSoon('rooms:', () => shortList(rooms));
       return rooms;
     },
   });
@@ -99,29 +91,6 @@ export function openRoom(model: ProviderModel, room: Room): void {
   push({ name: 'RoomOrders' });
 }
 
-interface TileProps {
-  room: Room;
-  /** Compiled once per window size: a search keystroke redraws every mounted tile. */
-  tileStyle: StyleProp<ViewStyle>;
-  numberStyle: TextStyle;
-  onPress: (room: Room) => void;
-}
-
-const RoomTile = memo(function RoomTile({ room, tileStyle, numberStyle, onPress }: TileProps) {
-  return (
-    <Pressable
-      testID={`rooms.tile.${room.room_no}`}
-      accessibilityRole="button"
-      accessibilityLabel={`Room ${room.room_no}`}
-      onPress={() => onPress(room)}
-      style={tileStyle}
-    >
-      <CoverPicture source={ROOM_PICTURE} label="Hotel room" />
-      <Text style={numberStyle}>{room.room_no}</Text>
-    </Pressable>
-  );
-});
-
 /** The rooms tab: every room of the hotel as a picture tile, narrowed by the search text. */
 export function Rooms() {
   const api = useStaffApi();
@@ -135,17 +104,17 @@ export function Rooms() {
   const [search, showMatches] = useSearchMatches<Room>();
   // The text in the field, for matching rooms that arrive after it was typed.
   const queryRef = useRef('');
-  // The handlers stay stable across answers, so they read the rooms from here.
-  const roomsRef = useRef<Room[]>(rooms);
+  // The handlers stay stable across answers, so they search the rooms through here.
+  const findRoomsRef = useRef(roomSearch(rooms));
 
   const load = useCallback(
     () =>
       getRooms(api, alive).then((received) => {
         if (received === null || !alive.current) return;
-        roomsRef.current = received;
+        findRoomsRef.current = roomSearch(received);
         setRooms(received);
         if (queryRef.current !== '') {
-          showMatches(queryRef.current, matchRooms(received, queryRef.current));
+          showMatches(queryRef.current, findRoomsRef.current(queryRef.current));
         }
       }),
     [api, alive, showMatches],
@@ -160,12 +129,12 @@ export function Rooms() {
   const filterSearchResults = useCallback(
     (query: string) => {
       queryRef.current = query;
-      const filteredRooms = query === '' ? [] : matchRooms(roomsRef.current, query);
+      const filteredRooms = findRoomsRef.current(query);
       // The same matches as before leave the page as it is: the field redraws alone.
       showMatches(query, filteredRooms);
-      print('Query: ', query);
+      printSoon('Query: ', query);
       // A hotel may have thousands of rooms: the line names the first few.
-      print('Filtered Items: ', shortList(filteredRooms));
+      printSoon('Filtered Items: ', () => shortList(filteredRooms));
     },
     [showMatches],
   );
@@ -175,28 +144,15 @@ export function Rooms() {
   const padding = w(20);
   const tileSize = Math.max(0, (width - 2 * padding - GAP * (COLUMNS - 1)) / COLUMNS);
   const rowLength = tileSize + GAP;
-  const radius = w(35);
-  const numberStyle = useMemo(
-    () => StyleSheet.create({ number: customText(sp(32), 700, 0, 'Inter', GREY, 0) }).number,
-    [sp],
-  );
-  const tileStyle = useMemo(
-    () =>
-      StyleSheet.compose(
-        styles.tile,
-        StyleSheet.create({ size: { width: tileSize, height: tileSize, borderRadius: radius } })
-          .size,
-      ),
-    [tileSize, radius],
-  );
+  // Worked out once per window size: a keystroke redraws the tiles whose room changed.
+  const units = useUnits();
+  const look = useMemo(() => roomLook(units, tileSize), [units, tileSize]);
 
   const shown = search.searching ? search.found : rooms;
 
   const renderItem = useCallback<ListRenderItem<Room>>(
-    ({ item }) => (
-      <RoomTile room={item} tileStyle={tileStyle} numberStyle={numberStyle} onPress={onRoomPress} />
-    ),
-    [tileStyle, numberStyle, onRoomPress],
+    ({ item }) => <RoomTile room={item} look={look} onPress={onRoomPress} />,
+    [look, onRoomPress],
   );
 
   // Every row has the same known height, so nothing needs measuring; the header comes first.
@@ -231,23 +187,40 @@ export function Rooms() {
     ),
     [],
   );
-  const header = (
-    <View onLayout={onHeaderLayout}>
-      {title}
-      <SearchField
-        testID="rooms.search"
-        accessibilityRole="search"
-        accessibilityLabel="Search rooms"
-        returnKeyType="search"
-        spellCheck={false}
-        boxStyle={searchStyles.box}
-        textStyle={searchStyles.text}
-        onChangeText={filterSearchResults}
-      />
-    </View>
+  // The header keeps its element across keystrokes, so the list does not redraw it.
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
+        {title}
+        <SearchField
+          testID="rooms.search"
+          accessibilityRole="search"
+          accessibilityLabel="Search rooms"
+          returnKeyType="search"
+          spellCheck={false}
+          boxStyle={searchStyles.box}
+          textStyle={searchStyles.text}
+          onChangeText={filterSearchResults}
+        />
+      </View>
+    ),
+    [onHeaderLayout, title, searchStyles, filterSearchResults],
   );
 
   const noMatch = search.searching && shown.length === 0;
+  // The list's own boxes keep their styles and elements across keystrokes.
+  const listParts = useMemo(() => {
+    const sheet = StyleSheet.create({
+      content: { paddingHorizontal: padding },
+      footer: { height: h(50) },
+      tallFooter: { height: h(100) },
+    });
+    return {
+      styles: sheet,
+      footer: <View style={sheet.footer} />,
+      tallFooter: <View style={sheet.tallFooter} />,
+    };
+  }, [padding, h]);
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="rooms">
@@ -259,15 +232,17 @@ export function Rooms() {
         renderItem={renderItem}
         numColumns={COLUMNS}
         getItemLayout={getItemLayout}
-        initialNumToRender={4}
+        // The first three rows come first; a keystroke redraws every mounted tile, so the window
+        // reaches only a quarter screen beyond the visible rows.
+        initialNumToRender={3}
         maxToRenderPerBatch={4}
-        windowSize={3}
+        windowSize={1.5}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         ListHeaderComponent={header}
-        ListFooterComponent={<View style={{ height: noMatch ? h(100) : h(50) }} />}
-        columnWrapperStyle={{ gap: GAP, marginBottom: GAP }}
-        contentContainerStyle={{ paddingHorizontal: padding }}
+        ListFooterComponent={noMatch ? listParts.tallFooter : listParts.footer}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={listParts.styles.content}
       />
     </SafeAreaView>
   );
@@ -281,7 +256,7 @@ function keyOf(_room: Room, index: number): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  tile: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  row: { gap: GAP, marginBottom: GAP },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

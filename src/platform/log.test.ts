@@ -1,5 +1,7 @@
 import { PreferenceStore, memoryBackend } from './preferences';
-import { devLog, logEntries, print, textForm, withSecrets } from './log';
+import { jest } from '@jest/globals';
+
+import { devLog, logEntries, print, printSoon, textForm, withSecrets } from './log';
 import { removeToken, setTokenStore, storeToken } from '../api/token';
 
 describe('the log never holds the token', () => {
@@ -42,6 +44,45 @@ describe('secrets in the other forms a server may echo them in', () => {
         .slice(-2)
         .map((e) => e.line),
     ).toEqual(['Body: {"msg":"[redacted] is wrong","p":"[redacted]"}', 'after pw(1)!']);
+  });
+});
+
+describe('lines written after the frame', () => {
+  test('are read at once, masked, and reach the console in the order they were logged', async () => {
+    const consoleLines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      consoleLines.push(String(line));
+    });
+    try {
+      setTokenStore(new PreferenceStore(memoryBackend()));
+      storeToken('soon-s3cr3t');
+      let formatted = 0;
+      printSoon('Query: ', 'so');
+      printSoon('Filtered Items: ', () => {
+        formatted += 1;
+        return '[{"echo":"soon-s3cr3t"}]';
+      });
+      expect(consoleLines).toEqual([]);
+      expect(formatted).toBe(0);
+      expect(logEntries().map((e) => e.line)).toEqual([
+        'Query: so',
+        'Filtered Items: [{"echo":"[redacted]"}]',
+      ]);
+      // A line written now follows those still waiting.
+      print('Error: 500');
+      printSoon('Query: ', 'sou');
+      expect(consoleLines).toEqual([
+        'Query: so',
+        'Filtered Items: [{"echo":"[redacted]"}]',
+        'Error: 500',
+      ]);
+      await new Promise((done) => setTimeout(done, 10));
+      expect(consoleLines.at(-1)).toBe('Query: sou');
+      expect(formatted).toBe(1);
+    } finally {
+      // Back to the quiet console of the test setup.
+      spy.mockImplementation(() => {});
+    }
   });
 });
 

@@ -98,14 +98,63 @@ export async function withSecrets<T>(
   }
 }
 
-function write(sink: LogSink, parts: unknown[]): void {
-  const line = mask(parts.map(textForm).join(''));
-  const entry = { sink, line };
+function output(entry: LogEntry): void {
+  if (entry.sink === 'console') console.log(entry.line);
+  // The developer log is the debug level: hidden by default, there for whoever attaches.
+  else if (process.env.NODE_ENV !== 'test') console.debug(`[dev] ${entry.line}`);
+}
+
+function keep(entry: LogEntry): void {
   entries.push(entry);
   if (entries.length > MAX_ENTRIES) entries.splice(0, entries.length - MAX_ENTRIES);
-  if (sink === 'console') console.log(line);
-  // The developer log is the debug level: hidden by default, there for whoever attaches.
-  else if (process.env.NODE_ENV !== 'test') console.debug(`[dev] ${line}`);
+}
+
+// Lines whose output waits for the frame at hand to be drawn, oldest first.
+const waiting: LogEntry[] = [];
+
+function writeWaiting(): void {
+  for (const entry of waiting.splice(0)) output(entry);
+}
+
+function write(sink: LogSink, parts: unknown[]): void {
+  // A line written now comes after every line still waiting.
+  writeWaiting();
+  const entry = { sink, line: mask(parts.map(textForm).join('')) };
+  keep(entry);
+  output(entry);
+}
+
+/** After the frame at hand: when the browser is next idle, or after a timer elsewhere. */
+function afterFrame(job: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (job: () => void, options: object) => void })
+    .requestIdleCallback;
+  if (idle) idle(job, { timeout: 500 });
+  else setTimeout(job, 0);
+}
+
+/**
+ * A line for the console, formatted only when it is first read or written out, and written out
+ * once the frame at hand is drawn: a search writes two lines per keystroke. A part may be a
+ * function giving its text. The line is in `logEntries()` at once and keeps its place among the
+ * others.
+ */
+export function printSoon(...parts: unknown[]): void {
+  let pending: unknown[] | null = parts;
+  let line = '';
+  const entry: LogEntry = {
+    sink: 'console',
+    get line() {
+      if (pending !== null) {
+        line = mask(
+          pending.map((part) => textForm(typeof part === 'function' ? part() : part)).join(''),
+        );
+        pending = null;
+      }
+      return line;
+    },
+  };
+  keep(entry);
+  if (waiting.push(entry) === 1) afterFrame(writeWaiting);
 }
 
 /** A line for the console. */

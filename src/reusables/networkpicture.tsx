@@ -6,7 +6,7 @@ import { LOGO, usePictureFallback, type NetworkPictureProps } from './picturesou
  * A picture from the network in a circle; the logo stands in while it loads, when it fails,
  * and when there is no address at all.
  */
-export function NetworkPicture({ uri, radius, testID }: NetworkPictureProps) {
+export function NetworkPicture({ uri, radius, testID, at }: NetworkPictureProps) {
   const { usable, onError } = usePictureFallback(uri);
   return (
     <Image
@@ -16,7 +16,10 @@ export function NetworkPicture({ uri, radius, testID }: NetworkPictureProps) {
       placeholderContentFit="cover"
       onError={onError}
       accessibilityLabel={usable ? 'Dish picture' : 'VELLOR logo'}
-      style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
+      style={[
+        { width: radius * 2, height: radius * 2, borderRadius: radius },
+        at && { position: 'absolute', left: at.left, top: at.top },
+      ]}
       contentFit="cover"
     />
   );

@@ -13,6 +13,8 @@ export interface NetworkPictureProps {
   uri: string | null | undefined;
   radius: number;
   testID?: string;
+  /** Placed absolutely at these offsets within its parent, so it needs no box of its own. */
+  at?: { left: number; top: number };
 }
 
 export interface CoverPictureProps {
