@@ -50,6 +50,12 @@ export class ScriptedServer {
     return this.received.filter((r) => r.path === path);
   }
 
+  /** Held requests among those that arrived after the first `count`. */
+  heldSince(count: number): number {
+    const recent = new Set(this.received.slice(count));
+    return this.held.filter((entry) => recent.has(entry.received)).length;
+  }
+
   /** Requests held without a final answer: hung ones, and those answered only with a 1xx. */
   heldCount(): number {
     return this.held.length;

@@ -155,9 +155,10 @@ async function quiesce(real: Real): Promise<void> {
  * The end of a step: a request that hangs keeps its indicator until the back key lifts it;
  * a confirmation runs its second out here.
  */
-async function settle(real: Real, heldBefore: number): Promise<void> {
+async function settle(real: Real, receivedBefore: number): Promise<void> {
   await quiesce(real);
-  if (real.venue.server.heldCount() > heldBefore) {
+  // Counted among this step's own requests: an older one may have run out meanwhile.
+  if (real.venue.server.heldSince(receivedBefore) > 0) {
     expect(busy()).toBe(true);
     act(() => dispatchBack());
     expect(busy()).toBe(false);
@@ -246,7 +247,7 @@ function takeAccepted(model: WalkModel, real: Real): void {
 }
 
 async function afterStep(model: WalkModel, real: Real, before: StepStart): Promise<void> {
-  await settle(real, before.held);
+  await settle(real, before.received);
   takeAccepted(model, real);
   const tokenNow = readToken();
   if (before.token !== null && tokenNow === null && !real.signedOut) {
@@ -267,7 +268,8 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
 }
 
 interface StepStart {
-  held: number;
+  /** Requests the venue had received when the step began. */
+  received: number;
   token: string | null;
   delivered: number;
 }
@@ -284,7 +286,7 @@ class Step {
 
   async run(model: WalkModel, real: Real, fault: Fault): Promise<void> {
     const start: StepStart = {
-      held: real.venue.server.heldCount(),
+      received: real.venue.server.received.length,
       token: readToken(),
       delivered: real.venue.delivered.length,
     };
