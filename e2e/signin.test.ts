@@ -38,6 +38,7 @@ test.describe('signing in', () => {
     await page.getByTestId('login.password').fill(E2E_PASSWORD);
     await page.getByTestId('login.submit').click();
     await expect(page.getByText('Cannot reach the server. Please try again.')).toBeVisible();
+    await screenshot(page, 'sign-in-unreachable');
     await expect(page.getByTestId('login.password')).toHaveValue(E2E_PASSWORD);
   });
 
