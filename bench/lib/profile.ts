@@ -1,5 +1,5 @@
-// A CPU profile over the keystrokes only: the profiler runs from just before each keystroke to
-// the end of the frame that shows it, so the quiet waits in between add nothing.
+// A CPU profile over the keystrokes only: the profiler runs from just before each keystroke's
+// frame until its timing is back, so the quiet waits in between add nothing.
 
 import type { CDPSession } from '@playwright/test';
 

@@ -7,9 +7,8 @@ import { NetworkPicture } from '../reusables/picture';
 import { dishTexts, type DishLook, type DishTileProps } from './dishlook';
 
 // The web's tile is the browser's own button and text elements. A search keystroke redraws
-// every mounted tile whose dish changed; React Native Web's pressable and texts cost about twice
-// what the page's other work per keystroke does, and plain elements keep the keystroke within
-// two of the framework's own (docs/PERFORMANCE.md).
+// every mounted tile whose dish changed, and with React Native Web's pressable and texts that was
+// about 8 of the keystroke's 29 ms of script at 4x CPU (docs/PERFORMANCE.md).
 
 // What never changes is in one sheet; sizes, which follow the window, are on the elements.
 addStyleSheet(
