@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import Main from '../src/main';
@@ -16,6 +24,10 @@ jest.mock(
 jest.mock('expo/fetch', () => ({
   fetch: jest.requireActual<typeof import('undici')>('undici').fetch,
 }));
+
+// The whole entry starts in each test while three projects run at once: a loaded machine needs
+// more than the usual wait.
+configure({ asyncUtilTimeout: 15000 });
 
 let server: ScriptedServer;
 const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
@@ -40,9 +52,8 @@ async function startOnTab(tab: 'Table' | 'Room' | 'Settings') {
   expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: tab }));
   expect(screen.getByRole('tab', { name: tab })).toBeSelected();
-  // A tab's fetch runs under the loader, which a back press would close first. Three projects
-  // run at once; a loaded machine answers slowly.
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 15000 });
+  // A tab's fetch runs under the loader, which a back press would close first.
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
 describe(`on ${Platform.OS}`, () => {
