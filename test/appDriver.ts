@@ -8,7 +8,8 @@ import {
 } from '@testing-library/react-native';
 
 import type { FetchLike } from '../src/api/client';
-import { nodeFetchLike } from './renderApp';
+import { nodeFetchLike, renderApp } from './renderApp';
+import type { ScriptedServer } from './scriptedServer';
 
 // Driving the real app the way a waiter does, and telling when it has settled.
 
@@ -187,3 +188,18 @@ export async function pause(ms: number): Promise<void> {
 export const asTyped = {
   normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
 };
+
+/** The real app signed in, on the tables tab once the table is shown and nothing is under way. */
+export async function openTables(options: Parameters<typeof renderApp>[0], tableNo: string) {
+  const app = await renderApp(options);
+  await until(() => showsTable(tableNo));
+  await settled();
+  return app;
+}
+
+/** Lets every held request go, waits for the app to read what came back, then stops the server. */
+export async function stopServer(server: ScriptedServer, watch: RequestWatch): Promise<void> {
+  server.release();
+  await waitFor(() => expect(watch.inFlight).toBe(0));
+  await server.stop();
+}

@@ -11,6 +11,7 @@ import { dispatchBack } from '../src/platform/back';
 import { dismissMessage } from '../src/platform/messagehost';
 import {
   addFromMenu,
+  openTables,
   orderButton,
   RequestWatch,
   roomTile,
@@ -19,6 +20,7 @@ import {
   showsRoom,
   showsTable,
   showsTitle,
+  stopServer,
   tab,
   tableTile,
   until,
@@ -107,22 +109,14 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   act(() => dismissMessage());
-  server.release();
-  await waitFor(() => expect(watch.inFlight).toBe(0));
-  await server.stop();
+  await stopServer(server, watch);
 });
 
-async function start() {
-  const app = await renderApp({
-    baseUrl: server.url,
-    token: 'tok-bad-network',
-    fetch: watch.fetch,
-    deadlineMs: DEADLINE_MS,
-  });
-  await until(() => showsTable('T7'));
-  await settled();
-  return app;
-}
+const start = () =>
+  openTables(
+    { baseUrl: server.url, token: 'tok-bad-network', fetch: watch.fetch, deadlineMs: DEADLINE_MS },
+    'T7',
+  );
 
 /** The side's order screen with Soup × 2 new on it. */
 async function soupOnOrder(open: () => unknown) {

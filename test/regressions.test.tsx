@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PATHS } from '../src/api/client';
 import { dispatchBack } from '../src/platform/back';
@@ -8,6 +8,7 @@ import {
   addDish,
   asTyped,
   expectRows,
+  openTables,
   orderButton,
   orderCount,
   orderTotal,
@@ -19,6 +20,7 @@ import {
   showsRoom,
   showsTable,
   showsTitle,
+  stopServer,
   tab,
   tableTile,
   topOrder,
@@ -58,22 +60,10 @@ beforeEach(async () => {
   server.on(`${PATHS.roomOrderItems}R101`, json([anItem('Cola', 2, 1)]));
   server.on(`${PATHS.roomOrderItems}R102`, json([]));
 });
-afterEach(async () => {
-  server.release();
-  await waitFor(() => expect(watch.inFlight).toBe(0));
-  await server.stop();
-});
+afterEach(() => stopServer(server, watch));
 
-async function start() {
-  const app = await renderApp({
-    baseUrl: server.url,
-    token: 'tok-regressions',
-    fetch: watch.fetch,
-  });
-  await until(() => showsTable('T7'));
-  await settled();
-  return app;
-}
+const start = () =>
+  openTables({ baseUrl: server.url, token: 'tok-regressions', fetch: watch.fetch }, 'T7');
 
 const confirm = () => fireEvent.press(orderButton('Confirm Order'));
 const placed = () => screen.queryByText('Order Placed') !== null;
