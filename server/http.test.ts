@@ -221,20 +221,10 @@ describe('a client that stalls', () => {
       // Node answers 408 when the request timer wins, or cuts the socket when the idle one does.
       expect(['dropped', 'answered 408']).toContain(outcome);
       // On a connection of its own: the pooled one may have been closed by the short timeouts.
-      const items = await new Promise<string>((resolve, reject) => {
-        const req = httpRequest(
-          { hostname, port, path: '/staff_api/get_order_item/101', agent: false },
-          (res) => {
-            let text = '';
-            res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-            res.on('end', () => resolve(text));
-          },
-        );
-        req.setHeader('Authorization', fresh);
-        req.on('error', reject);
-        req.end();
+      const items = await rawGet(slow.url, '/staff_api/get_order_item/101', {
+        Authorization: fresh,
       });
-      expect(JSON.parse(items)).toEqual([]);
+      expect(JSON.parse(items.body)).toEqual([]);
     } finally {
       await slow.close();
     }

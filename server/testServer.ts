@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
+import { type IncomingHttpHeaders, request as httpRequest, type RequestOptions } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -76,15 +76,12 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   };
 }
 
-/** A GET with the path sent byte for byte (fetch would resolve dot segments) and any Host. */
-export function rawGet(
-  baseUrl: string,
-  path: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
-  const { hostname, port } = new URL(baseUrl);
+type RawAnswer = { status: number; headers: IncomingHttpHeaders; body: string };
+
+/** One request on a connection of its own, its answer read whole. */
+function exchange(options: RequestOptions, body?: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, headers, agent: false }, (res) => {
+    const req = httpRequest({ ...options, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -96,8 +93,18 @@ export function rawGet(
       );
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
+}
+
+/** A GET with the path sent byte for byte (fetch would resolve dot segments) and any Host. */
+export function rawGet(
+  baseUrl: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(baseUrl);
+  return exchange({ hostname, port, path, headers });
 }
 
 /** A sign-in sent from a chosen loopback address, as if from another device. */
@@ -106,33 +113,17 @@ export function loginFrom(
   localAddress: string,
   username: string,
   password: string,
-): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+): Promise<RawAnswer> {
   const { hostname, port } = new URL(baseUrl);
-  const body = new URLSearchParams({ username, password }).toString();
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        hostname,
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/staff_api/staff_login/',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  return exchange(
+    {
+      hostname,
+      port,
+      localAddress,
+      method: 'POST',
+      path: '/staff_api/staff_login/',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    },
+    new URLSearchParams({ username, password }).toString(),
+  );
 }

@@ -62,11 +62,18 @@ function writtenForms(secret: string): string[] {
   return [secret, json, asciiJson(json, false), asciiJson(json, true), uri, loose, form];
 }
 
+// Worked out once per secret: every line is masked against every secret.
+const formsOf = new Map<string, string[]>();
+
 function maskOne(line: string, secret: string): string {
+  let forms = formsOf.get(secret);
+  if (forms === undefined) {
+    // Longest first, so a form that holds another is masked whole.
+    forms = [...new Set(writtenForms(secret))].sort((a, b) => b.length - a.length);
+    formsOf.set(secret, forms);
+  }
   let out = line;
-  // Longest first, so a form that holds another is masked whole.
-  const forms = [...new Set(writtenForms(secret))].sort((a, b) => b.length - a.length);
-  for (const form of forms) out = out.split(form).join(MASK);
+  for (const form of forms) if (out.includes(form)) out = out.split(form).join(MASK);
   return out;
 }
 
@@ -94,7 +101,11 @@ export async function withSecrets<T>(
   try {
     return await run();
   } finally {
-    for (const secret of secrets) held.splice(held.indexOf(secret), 1);
+    for (const secret of secrets) {
+      held.splice(held.indexOf(secret), 1);
+      // A typed password is not kept once its request is over.
+      if (!held.includes(secret)) formsOf.delete(secret);
+    }
   }
 }
 
