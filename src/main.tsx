@@ -207,7 +207,7 @@ export default function Main({
     (async () => {
       const check = checkBaseUrl(process.env.EXPO_PUBLIC_STAFF_API_URL);
       const backend = await open().catch((error: unknown) => {
-        print(`Could not open the preference store: ${textForm(error)}`);
+        print('Could not open the preference store: ', textForm(error));
         return memoryBackend();
       });
       const preferences = new PreferenceStore(backend);
