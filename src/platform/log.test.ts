@@ -154,6 +154,7 @@ function writtenForms(secret: string): [string, string][] {
         `${nf} JSON, & < > escaped as \\u0026 …`,
         json.replace(/[&<>]/g, (c) => escapeAll(c, false)),
       ],
+      [`${nf} JSON inside JSON`, JSON.stringify(escapeNonAscii(json, false)).slice(1, -1)],
       [`${nf} form body`, encoded],
       [`${nf} percent-encoded`, encoded.replace(/\+/g, '%20')],
       [

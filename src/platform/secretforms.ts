@@ -12,15 +12,19 @@ const hexPattern = (value: number, width: number) =>
 /** One UTF-16 code unit, written so that no code unit is special to the pattern. */
 const unit = (code: number) => `\\u${code.toString(16).padStart(4, '0')}`;
 
+// A JSON escape's backslash, written once per level of JSON around it (a body quoted in a
+// message quoted in a log line): one or more.
+const ESCAPE = '\\\\+';
+
 const SHORT_ESCAPES: Record<string, string> = {
-  '"': '\\\\"',
-  '\\': '\\\\\\\\',
-  '/': '\\\\/',
-  '\b': '\\\\b',
-  '\f': '\\\\f',
-  '\n': '\\\\n',
-  '\r': '\\\\r',
-  '\t': '\\\\t',
+  '"': `${ESCAPE}"`,
+  '\\': ESCAPE,
+  '/': `${ESCAPE}/`,
+  '\b': `${ESCAPE}b`,
+  '\f': `${ESCAPE}f`,
+  '\n': `${ESCAPE}n`,
+  '\r': `${ESCAPE}r`,
+  '\t': `${ESCAPE}t`,
 };
 
 function utf8Bytes(codePoint: number): number[] {
@@ -44,7 +48,7 @@ function characterPattern(char: string): string {
   // An encoder writes a lone surrogate as U+FFFD.
   const encoded = codePoint >= 0xd800 && codePoint <= 0xdfff ? 0xfffd : codePoint;
   const ways = [
-    units.map((code) => `\\\\u${hexPattern(code, 4)}`).join(''),
+    units.map((code) => `${ESCAPE}u${hexPattern(code, 4)}`).join(''),
     utf8Bytes(encoded)
       .map((byte) => `%${hexPattern(byte, 2)}`)
       .join(''),
