@@ -57,7 +57,10 @@ export class PreferenceStore {
       try {
         await this.backend.remove(key);
       } catch (error) {
-        print(`Preference removal from ${this.backend.name} failed, overwriting: `, textForm(error));
+        print(
+          `Preference removal from ${this.backend.name} failed, overwriting: `,
+          textForm(error),
+        );
         await this.backend.set(key, '');
       }
     });
