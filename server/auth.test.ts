@@ -330,7 +330,7 @@ describe('the lock on a name that exists', () => {
 describe('a password change and the sign-ins that overlap it', () => {
   test('no token issued while it ran answers once it has returned; the changer stays', async () => {
     // The real cost, so the change runs long enough for many sign-ins to land inside it.
-    const server = await startTestServer({ scryptN: 2 ** 16 });
+    const server = await startTestServer({ scryptN: 2 ** 17 });
     try {
       const changer = await server.token();
       const next = 'changed-mid-race';
@@ -346,10 +346,10 @@ describe('a password change and the sign-ins that overlap it', () => {
         });
       const issued: string[] = [];
       let fired = 0;
-      // Sign-ins with the old password, four at a time, from the moment the change is sent
+      // Sign-ins with the old password, eight at a time, from the moment the change is sent
       // until its answer is in; each from an address of its own, so none is locked out.
       await Promise.all(
-        Array.from({ length: 4 }, async () => {
+        Array.from({ length: 8 }, async () => {
           while (!settled && fired < 400) {
             fired += 1;
             const address = `127.7.${Math.floor(fired / 200)}.${(fired % 200) + 1}`;
