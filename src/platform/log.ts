@@ -132,21 +132,25 @@ export async function withSecrets<T>(
   }
 }
 
-/** The line the parts make, each carried text masked with `secrets`. */
-function lineOf(parts: readonly unknown[], secrets: readonly string[]): string {
+/** A part's text; a part that is a function gives it when the line is formatted. */
+function partText(part: unknown): string {
   try {
-    return parts
-      .map((part, i) => {
-        if (part instanceof OwnText) return part.text;
-        const text = textForm(typeof part === 'function' ? (part as () => unknown)() : part);
-        const isLabel = i === 0 && parts.length > 1 && typeof part === 'string';
-        return isLabel ? text : masked(text, secrets);
-      })
-      .join('');
+    return textForm(typeof part === 'function' ? (part as () => unknown)() : part);
   } catch {
-    // Only a part that is a function can get here: no other part of the line is trusted either.
     return UNPRINTABLE;
   }
+}
+
+/** The line the parts make, each carried text masked with `secrets`. */
+function lineOf(parts: readonly unknown[], secrets: readonly string[]): string {
+  return parts
+    .map((part, i) => {
+      if (part instanceof OwnText) return part.text;
+      const text = partText(part);
+      const isLabel = i === 0 && parts.length > 1 && typeof part === 'string';
+      return isLabel ? text : masked(text, secrets);
+    })
+    .join('');
 }
 
 function output(entry: LogEntry): void {
