@@ -132,10 +132,16 @@ export async function withSecrets<T>(
   }
 }
 
-/** A part's text; a part that is a function gives it when the line is formatted. */
-function partText(part: unknown): string {
+/**
+ * A part's text, masked unless it is the app's own; a part that is a function gives its text when
+ * the line is formatted. A part that fails (a revoked proxy, a function that throws) is written as
+ * unprintable, and the rest of the line stays.
+ */
+function partText(part: unknown, isLabel: boolean, secrets: readonly string[]): string {
   try {
-    return textForm(typeof part === 'function' ? (part as () => unknown)() : part);
+    if (part instanceof OwnText) return part.text;
+    const text = textForm(typeof part === 'function' ? (part as () => unknown)() : part);
+    return isLabel ? text : masked(text, secrets);
   } catch {
     return UNPRINTABLE;
   }
@@ -144,12 +150,9 @@ function partText(part: unknown): string {
 /** The line the parts make, each carried text masked with `secrets`. */
 function lineOf(parts: readonly unknown[], secrets: readonly string[]): string {
   return parts
-    .map((part, i) => {
-      if (part instanceof OwnText) return part.text;
-      const text = partText(part);
-      const isLabel = i === 0 && parts.length > 1 && typeof part === 'string';
-      return isLabel ? text : masked(text, secrets);
-    })
+    .map((part, i) =>
+      partText(part, i === 0 && parts.length > 1 && typeof part === 'string', secrets),
+    )
     .join('');
 }
 
