@@ -93,7 +93,7 @@ export function MyApp({
 }) {
   const [model] = useState(() => given ?? new ProviderModel());
   useEffect(() => installSystemBack(), []);
-  // Only the absence of a token means signed out; a stored empty text opens the shell.
+  // No token means signed out; one a header could not carry was forgotten as it was read.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';
   return (
     <FacesGateProvider ready={facesReady}>
