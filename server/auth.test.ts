@@ -271,3 +271,127 @@ test('new password hashes cost N = 2^17; a hash made at another cost still verif
   db.close();
   expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
 });
+
+/** Runs `count` jobs, at most `width` at a time. */
+async function inBatches(count: number, width: number, job: (i: number) => Promise<void>) {
+  let next = 0;
+  const lane = async () => {
+    while (next < count) await job(next++);
+  };
+  await Promise.all(Array.from({ length: width }, lane));
+}
+
+describe('the lock on a name that exists', () => {
+  test('holds through a flood of 10,000 unknown names from 1,000 addresses', async () => {
+    // A cheap hash keeps the flood's decoy checks quick; the limit is the real one.
+    const server = await startTestServer({ scryptN: 2 ** 10 });
+    try {
+      for (let i = 0; i < 10; i++) {
+        expect((await loginFrom(server.url, `127.3.0.${i + 1}`, USER, `wrong-${i}`)).status).toBe(
+          401,
+        );
+      }
+      const statuses = new Map<number, number>();
+      const FLOOD = 10_000;
+      await inBatches(FLOOD, 16, async (i) => {
+        // Ten from each address, so no address runs out; every third name is too long to hold.
+        const address = `127.4.${Math.floor(i / 2000)}.${(Math.floor(i / 10) % 200) + 1}`;
+        const name = i % 3 === 0 ? `${i}`.padEnd(300, 'x') : `ghost-${i}`;
+        const { status } = await loginFrom(server.url, address, name, 'wrong-password');
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      });
+      expect(Object.fromEntries(statuses)).toEqual({ 401: FLOOD });
+      // The right password from a fresh address is still refused; so is another wrong guess.
+      expect((await loginFrom(server.url, '127.5.0.1', USER, PASSWORD)).status).toBe(429);
+      expect((await loginFrom(server.url, '127.5.0.2', USER, 'wrong-11')).status).toBe(429);
+      expect((await loginFrom(server.url, '127.5.0.3', 'ghost-new', 'wrong')).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+    // Room for ten thousand round trips on a loaded machine.
+  }, 180_000);
+
+  test.each([
+    ['300 characters', 'w'.repeat(300)],
+    ['a control character', 'wait\u0000er'],
+    ['a line break', 'waiter\n'],
+  ])('a name of %s is refused before it is counted', async (_kind, name) => {
+    const server = await startTestServer();
+    try {
+      for (let i = 0; i < 12; i++) {
+        expect((await loginFrom(server.url, `127.6.0.${i + 1}`, name, 'wrong')).status).toBe(401);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a password change and the sign-ins that overlap it', () => {
+  test('no token issued while it ran answers once it has returned; the changer stays', async () => {
+    // The real cost, so the change runs long enough for many sign-ins to land inside it.
+    const server = await startTestServer({ scryptN: 2 ** 17 });
+    try {
+      const changer = await server.token();
+      const next = 'changed-mid-race';
+      let settled = false;
+      const change = server
+        .postJson(
+          '/staff_api/change_password/',
+          { old_password: PASSWORD, new_password: next, confirm_password: next },
+          changer,
+        )
+        .finally(() => {
+          settled = true;
+        });
+      const issued: string[] = [];
+      let fired = 0;
+      // Sign-ins with the old password, eight at a time, from the moment the change is sent
+      // until its answer is in; each from an address of its own, so none is locked out.
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (!settled && fired < 400) {
+            fired += 1;
+            const address = `127.7.${Math.floor(fired / 200)}.${(fired % 200) + 1}`;
+            const res = await loginFrom(server.url, address, USER, PASSWORD);
+            if (res.status === 200) issued.push((JSON.parse(res.body) as { token: string }).token);
+          }
+        }),
+      );
+      expect((await change).status).toBe(200);
+      expect(issued.length).toBeGreaterThan(0);
+      const survivors = [];
+      for (const token of issued) {
+        if ((await server.request('/staff_api/get_room/', { token })).status !== 401) {
+          survivors.push(token);
+        }
+      }
+      expect(survivors).toEqual([]);
+      expect((await server.request('/staff_api/get_room/', { token: changer })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('of two changes sent at once, one is stored and the other refused', async () => {
+    const server = await startTestServer();
+    try {
+      const [first, second] = [await server.token(), await server.token()];
+      const body = (password: string) => ({
+        old_password: PASSWORD,
+        new_password: password,
+        confirm_password: password,
+      });
+      const answers = await Promise.all([
+        server.postJson('/staff_api/change_password/', body('first-choice'), first),
+        server.postJson('/staff_api/change_password/', body('second-choice'), second),
+      ]);
+      const statuses = answers.map((res) => res.status).sort();
+      expect(statuses).toEqual([200, 400]);
+      const winner = answers[0].status === 200 ? 'first-choice' : 'second-choice';
+      expect((await server.login(USER, winner)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -57,13 +57,12 @@ export function findUser(db: Db, username: string): StaffUser | undefined {
     .get(username) as StaffUser | undefined;
 }
 
+/** The user, when the secret is theirs; an unknown user costs as much time as a known one. */
 export async function checkCredentials(
-  db: Db,
-  username: string,
+  user: StaffUser | undefined,
   secret: string,
   n: number,
 ): Promise<StaffUser | undefined> {
-  const user = findUser(db, username);
   const ok = await verifyPassword(secret, user?.passwordHash ?? (await decoyHash(n)));
   return user && ok ? user : undefined;
 }
@@ -80,14 +79,21 @@ export class Tokens {
     private readonly now: () => number,
   ) {}
 
-  issue(userId: number): string {
+  /**
+   * A token for the user as read when the password was checked; none when the password has
+   * changed since, so a sign-in that overlapped a change cannot outlive it.
+   */
+  issue(user: StaffUser): string | undefined {
     const token = randomBytes(32).toString('hex');
     const now = this.now();
     this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(digest(token), userId, now + this.ttlMs);
-    return token;
+    const { changes } = this.db
+      .prepare(
+        `INSERT INTO tokens (token_hash, user_id, expires_at)
+         SELECT ?, id, ? FROM users WHERE id = ? AND password_hash = ?`,
+      )
+      .run(digest(token), now + this.ttlMs, user.id, user.passwordHash);
+    return changes === 1 ? token : undefined;
   }
 
   /** The user a live token belongs to. */

@@ -93,7 +93,7 @@ export function MyApp({
 }) {
   const [model] = useState(() => given ?? new ProviderModel());
   useEffect(() => installSystemBack(), []);
-  // Only the absence of a token means signed out; a stored empty text opens the shell.
+  // No token means signed out; one a header could not carry was forgotten as it was read.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';
   return (
     <FacesGateProvider ready={facesReady}>
@@ -207,7 +207,7 @@ export default function Main({
     (async () => {
       const check = checkBaseUrl(process.env.EXPO_PUBLIC_STAFF_API_URL);
       const backend = await open().catch((error: unknown) => {
-        print(`Could not open the preference store: ${textForm(error)}`);
+        print('Could not open the preference store: ', textForm(error));
         return memoryBackend();
       });
       const preferences = new PreferenceStore(backend);

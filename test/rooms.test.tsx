@@ -208,7 +208,8 @@ describe('tap on a room', () => {
 describe('the rooms request', () => {
   test.each([
     { stored: 'Token abc.123', sent: 'Token abc.123' },
-    { stored: '', sent: '' },
+    // Any visible ASCII travels as it is.
+    { stored: "!#$%&'*+-.^_`|~:/=", sent: "!#$%&'*+-.^_`|~:/=" },
   ])('carries the stored token "$stored" as the Authorization value', async ({ stored, sent }) => {
     await openRooms(json(roomList('101')), stored);
     const [request] = server.requests(PATHS.rooms);

@@ -40,9 +40,10 @@ describe('the shell', () => {
     expect(server.requests('/staff_api/get_table/')[0].headers.authorization).toBe('stored');
   });
 
-  test('an empty stored token still opens the shell', async () => {
+  test('an empty stored token leads to the login screen, as no token does', async () => {
     await renderApp({ baseUrl: server.url, token: '' });
-    expect(tab(1)).toBeSelected();
+    expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeTruthy();
+    expect(server.received).toEqual([]);
   });
 
   test('switching tabs recreates the screen; tapping the shown tab does not', async () => {

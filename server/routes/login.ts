@@ -1,8 +1,26 @@
-import { checkCredentials } from '../auth';
+import { checkCredentials, findUser } from '../auth';
 import { HttpError, json } from '../http';
 import type { Route } from '../router';
+import type { Verdict } from '../signInLimit';
 
 const MAX_FIELD = 256;
+// A control character, or half of a surrogate pair (one alone is all \p{Cs} matches with /u).
+const NOT_IN_A_NAME = /[\p{Cc}\p{Cs}]/u;
+
+/** A name anyone could hold: not too long, whole characters, no control characters. */
+export function isNameForm(username: string): boolean {
+  return username.length <= MAX_FIELD && !NOT_IN_A_NAME.test(username);
+}
+
+function refuseWhenLocked(verdict: Verdict): void {
+  if (!verdict.allowed) {
+    throw new HttpError(429, 'Too many failed sign-ins; try again in a minute', {
+      'Retry-After': String(verdict.retryAfterSeconds),
+    });
+  }
+}
+
+const INVALID = 'Invalid credentials';
 
 export const loginRoute: Route = {
   method: 'POST',
@@ -16,18 +34,18 @@ export const loginRoute: Route = {
     if (username === '' || secret === '') {
       throw new HttpError(400, 'Username and password are required');
     }
-    const verdict = await app.signIns.attempt(req, username);
-    if (!verdict.allowed) {
-      throw new HttpError(429, 'Too many failed sign-ins; try again in a minute', {
-        'Retry-After': String(verdict.retryAfterSeconds),
-      });
-    }
-    if (username.length > MAX_FIELD || secret.length > MAX_FIELD) {
-      throw new HttpError(401, 'Invalid credentials');
-    }
-    const user = await checkCredentials(app.db, username, secret, app.settings.scryptN);
-    if (!user) throw new HttpError(401, 'Invalid credentials');
-    await app.signIns.succeeded(req);
-    return json(200, { token: app.tokens.issue(user.id) });
+    refuseWhenLocked(await app.signIns.fromAddress(req));
+    // Checked before the name is counted: a made-up name cannot take a real one's place.
+    if (!isNameForm(username)) throw new HttpError(401, INVALID);
+    const known = findUser(app.db, username);
+    refuseWhenLocked(app.signIns.forName(username, known?.id));
+    if (secret.length > MAX_FIELD) throw new HttpError(401, INVALID);
+    const user = await checkCredentials(known, secret, app.settings.scryptN);
+    if (!user) throw new HttpError(401, INVALID);
+    // The password may have changed while it was checked; then the old one opens nothing.
+    const token = app.tokens.issue(user);
+    if (token === undefined) throw new HttpError(401, INVALID);
+    await app.signIns.succeeded(req, user.id);
+    return json(200, { token });
   },
 };

@@ -31,10 +31,17 @@ export const passwordRoute: Route = {
     if (next === current) refuse('New password must differ from the old one');
     const hash = await hashPassword(next, app.settings.scryptN);
     // Whoever held the old password may hold a session too: only the one that changed it stays.
-    app.db.transaction(() => {
-      app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      app.tokens.revokeOthers(user.id, token);
+    // A sign-in still checking the old password is refused its token (Tokens.issue), and a change
+    // that overlapped another, or whose own session ended meanwhile, stores nothing.
+    const changed = app.db.transaction(() => {
+      if (app.tokens.userFor(token)?.id !== user.id) return false;
+      const { changes } = app.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(hash, user.id, user.passwordHash);
+      if (changes === 1) app.tokens.revokeOthers(user.id, token);
+      return changes === 1;
     })();
+    if (!changed) refuse('The password was changed meanwhile; sign in again');
     return json(200, { msg: 'Password changed' });
   },
 };

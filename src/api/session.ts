@@ -4,6 +4,8 @@ import { resetTo } from '../platform/navigation';
 import { removeToken } from './token';
 
 export const NOT_AUTHENTICATED = 'You are not authenticated. Please login';
+export const SIGN_IN_NOT_FORGOTTEN =
+  'This device could not forget the sign-in. Close the app before handing the device on.';
 
 /**
  * Ends a sign-in the server rejected. Unsent lines go too, so none can surface in another
@@ -11,15 +13,21 @@ export const NOT_AUTHENTICATED = 'You are not authenticated. Please login';
  */
 export function expireSignIn(model: ProviderModel): void {
   showMessage(NOT_AUTHENTICATED);
-  removeToken();
+  // The server has ended this sign-in already: a copy left on the device opens nothing.
+  void removeToken();
   model.clearNewOrders();
   model.clearNewRoomOrders();
   resetTo({ name: 'LoginPage' });
 }
 
-/** The sign-out confirmation: the same clean-up, without the message. */
+/**
+ * The sign-out confirmation: the same clean-up, without the message. The token is gone from
+ * memory at once; when the device's store cannot let go of it, the waiter is told.
+ */
 export function signOut(model: ProviderModel): void {
-  removeToken();
+  void removeToken().then((forgotten) => {
+    if (!forgotten) showMessage(SIGN_IN_NOT_FORGOTTEN);
+  });
   model.clearNewOrders();
   model.clearNewRoomOrders();
   resetTo({ name: 'LoginPage' });

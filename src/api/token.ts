@@ -1,4 +1,4 @@
-import { registerSecret } from '../platform/log';
+import { print, registerSecret } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 
 export const TOKEN_KEY = 'token';
@@ -7,11 +7,32 @@ let store: PreferenceStore | null = null;
 // Every token seen in this run stays masked, also after it was removed.
 const issued = new Set<string>();
 
-/** The one store the token lives in; set at start-up (and by tests). */
+// Visible ASCII, with spaces only inside: a header carries it as it is, byte for byte.
+const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+
+/**
+ * Whether the token can travel in an Authorization header unchanged. One that cannot makes every
+ * request fail before it leaves the device, and the app would never lead to the sign-in.
+ */
+export function isUsableToken(token: string): boolean {
+  return HEADER_SAFE.test(token);
+}
+
+/**
+ * The one store the token lives in; set at start-up (and by tests). A stored token that cannot be
+ * sent is forgotten, so the start leads to the login screen.
+ */
 export function setTokenStore(preferences: PreferenceStore): void {
   store = preferences;
   const loaded = preferences.get(TOKEN_KEY);
-  if (loaded) issued.add(loaded);
+  if (loaded === null) return;
+  if (isUsableToken(loaded)) {
+    issued.add(loaded);
+    return;
+  }
+  // The value itself stays out of the log: it may be most of a real token.
+  print('The stored sign-in cannot be sent to the server; the waiter signs in again');
+  void preferences.remove(TOKEN_KEY);
 }
 
 function current(): PreferenceStore {
@@ -29,8 +50,9 @@ export function storeToken(token: string): Promise<boolean> {
   return current().set(TOKEN_KEY, token);
 }
 
-export function removeToken(): void {
-  current().remove(TOKEN_KEY);
+/** Forgets the token at once; resolves to whether it is gone from the device's store too. */
+export function removeToken(): Promise<boolean> {
+  return current().remove(TOKEN_KEY);
 }
 
 registerSecret(() => issued);

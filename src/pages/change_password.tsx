@@ -7,7 +7,7 @@ import { useStaffApi } from '../api/context';
 import { readToken } from '../api/token';
 import { useAlive } from '../platform/alive';
 import { useBackAction } from '../platform/back';
-import { devLog, print, textForm, withSecrets } from '../platform/log';
+import { devLog, ownText, print, textForm, withSecrets } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
 import { ACCENT, BLACK, WHITE } from '../platform/theme';
@@ -64,7 +64,7 @@ async function sendChange(api: StaffClient, form: PasswordChange): Promise<boole
     }
     if (result.kind === 'ok') {
       const answer: unknown = JSON.parse(result.body);
-      devLog('API request successful');
+      devLog(ownText('API request successful'));
       devLog('msg:', answer);
       return true;
     }
@@ -72,7 +72,7 @@ async function sendChange(api: StaffClient, form: PasswordChange): Promise<boole
     if (result.status === 401) {
       showMessage(msg);
     } else {
-      devLog('API request failed');
+      devLog(ownText('API request failed'));
       showMessage(msg);
       devLog(result.body);
     }
@@ -110,16 +110,15 @@ export function ChangePassword() {
     if (hasErrors(found)) return;
     sending.current = true;
     const busy = showBusyIndicator();
+    let accepted = false;
     try {
-      const accepted = await changePassword(api, form);
-      if (accepted && alive.current) {
-        // The busy indicator stays beneath the confirmation until the shell replaces both.
-        showAlertDialog('Password Changed', 'Password');
-        return;
-      }
-      busy.close();
+      accepted = await changePassword(api, form);
     } finally {
       sending.current = false;
+      // The busy indicator stays beneath the confirmation until the shell replaces both; in
+      // every other outcome, a throw included, it closes.
+      if (accepted && alive.current) showAlertDialog('Password Changed', 'Password');
+      else busy.close();
     }
   };
 

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
-import { storeToken } from '../api/token';
+import { isUsableToken, storeToken } from '../api/token';
 import { useAlive } from '../platform/alive';
-import { devLog, textForm, withSecrets } from '../platform/log';
+import { devLog, ownText, textForm, withSecrets } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
 import { ACCENT, WHITE } from '../platform/theme';
@@ -54,6 +54,11 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
     const token =
       typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : null;
     if (typeof token !== 'string') throw new Error('the sign-in answer holds no token');
+    // One the app could never send back signs nobody in.
+    if (!isUsableToken(token)) {
+      devLog(ownText('Error: the sign-in answer holds a token that cannot be sent'));
+      return 'refused';
+    }
     void storeToken(token).then((kept) => {
       if (!kept) showMessage(SIGN_IN_NOT_KEPT);
     });

@@ -1,8 +1,20 @@
 import { PreferenceStore, memoryBackend } from './preferences';
 import { jest } from '@jest/globals';
 
-import { devLog, logEntries, print, printSoon, textForm, withSecrets } from './log';
+import {
+  devLog,
+  logEntries,
+  ownText,
+  print,
+  printSoon,
+  shortList,
+  textForm,
+  withSecrets,
+} from './log';
+import { encodeFormComponent } from '../api/encoding';
 import { removeToken, setTokenStore, storeToken } from '../api/token';
+
+const lines = () => logEntries().map((e) => e.line);
 
 describe('the log never holds the token', () => {
   test('masked in both sinks, also after the token was removed', async () => {
@@ -10,7 +22,7 @@ describe('the log never holds the token', () => {
     setTokenStore(store);
     storeToken('s3cr3t-token');
     print('Body: {"token":"s3cr3t-token"}');
-    removeToken();
+    void removeToken();
     devLog('late ', { echo: 's3cr3t-token' });
     expect(logEntries().map((e) => e.line)).toEqual([
       'Body: {"token":"[redacted]"}',
@@ -108,5 +120,204 @@ describe('preferences', () => {
     expect(store.get('token')).toBe('newest');
     await store.flushed();
     expect(backend.data.get('token')).toBe('newest');
+  });
+});
+
+// Every way a server or a serializer may write a secret back.
+function writtenForms(secret: string): [string, string][] {
+  const escapeAll = (text: string, upper: boolean) =>
+    Array.from({ length: text.length }, (_, i) => {
+      const code = text.charCodeAt(i).toString(16).padStart(4, '0');
+      return `\\u${upper ? code.toUpperCase() : code}`;
+    }).join('');
+  const escapeNonAscii = (json: string, upper: boolean) =>
+    json.replace(/[^\x20-\x7e]/g, (c) => escapeAll(c, upper));
+  const percentAll = (text: string) =>
+    Array.from(
+      new TextEncoder().encode(text),
+      (byte) => `%${byte.toString(16).padStart(2, '0')}`,
+    ).join('');
+  const forms: [string, string][] = [];
+  for (const nf of ['NFC', 'NFD'] as const) {
+    const text = secret.normalize(nf);
+    const json = JSON.stringify(text).slice(1, -1);
+    const encoded = encodeFormComponent(text);
+    forms.push(
+      [`${nf} plain`, text],
+      [`${nf} JSON`, json],
+      [`${nf} JSON with \\/`, json.replace(/\//g, '\\/')],
+      [`${nf} JSON, non-ASCII escaped`, escapeNonAscii(json, false)],
+      [`${nf} JSON, non-ASCII escaped in upper case`, escapeNonAscii(json, true)],
+      [`${nf} JSON, every character escaped`, escapeAll(text, false)],
+      [`${nf} JSON, every character escaped in upper case`, escapeAll(text, true)],
+      [
+        `${nf} JSON, & < > escaped as \\u0026 …`,
+        json.replace(/[&<>]/g, (c) => escapeAll(c, false)),
+      ],
+      [`${nf} JSON inside JSON`, JSON.stringify(escapeNonAscii(json, false)).slice(1, -1)],
+      [`${nf} form body`, encoded],
+      [`${nf} percent-encoded`, encoded.replace(/\+/g, '%20')],
+      [
+        `${nf} percent-encoded in lower case`,
+        encoded.replace(/%[0-9A-F]{2}/g, (p) => p.toLowerCase()),
+      ],
+      [`${nf} percent-encoded, every byte`, percentAll(text)],
+    );
+    // encodeURIComponent leaves !'()~ bare and cannot write half a surrogate pair.
+    if (text.isWellFormed()) forms.push([`${nf} encodeURIComponent`, encodeURIComponent(text)]);
+  }
+  return forms;
+}
+
+const SECRETS = ['Pässwörd/&<>+ "x\\y', 'a', 'ñandú-😀-naïve', 'half\ud800pair', 'tab\tnew\nline'];
+
+describe('every written form of a secret is masked, where it is carried', () => {
+  // The forms whose line came out other than masked whole.
+  const leaks = (secret: string, write: (text: string) => void, expected: string) =>
+    writtenForms(secret).filter(([, text]) => {
+      write(text);
+      return logEntries().at(-1)?.line !== expected;
+    });
+
+  test.each(SECRETS)('typed password %p', async (secret) => {
+    const found = await withSecrets([secret], async () =>
+      leaks(secret, (text) => devLog('Body: ', `<${text}>`), 'Body: <[redacted]>'),
+    );
+    expect(found).toEqual([]);
+  });
+
+  test.each(SECRETS.filter((secret) => secret.length >= 6))('stored token %p', (secret) => {
+    setTokenStore(new PreferenceStore(memoryBackend()));
+    void storeToken(secret);
+    const found = leaks(secret, (text) => print(`<${text}>`), '<[redacted]>');
+    expect(found).toEqual([]);
+  });
+});
+
+describe("the app's own texts are never masked", () => {
+  test('a one-letter password leaves labels and fixed lines whole, and masks what is carried', async () => {
+    await withSecrets(['a'], async () => {
+      devLog(ownText('API request failed'));
+      devLog('Error: ', 'a failed request');
+      printSoon('Query: ', 'banana');
+    });
+    expect(lines()).toEqual([
+      'API request failed',
+      'Error: [redacted] f[redacted]iled request',
+      'Query: b[redacted]n[redacted]n[redacted]',
+    ]);
+  });
+});
+
+describe('a line is masked with the secrets held when it was made', () => {
+  test('also when it is formatted after the password was let go', async () => {
+    await withSecrets(['late-pass-1'], async () => {
+      printSoon('Filtered Items: ', () => '["late-pass-1","late%2Dpass%2D1"]');
+    });
+    printSoon('Query: ', 'late-pass-1');
+    expect(lines()).toEqual(['Filtered Items: ["[redacted]","[redacted]"]', 'Query: late-pass-1']);
+  });
+});
+
+// Texts and values that have broken loggers: halves of surrogate pairs, controls, escapes that
+// look like JSON or percent codes, and values JSON or String cannot write.
+const ODD_TEXTS = [
+  '',
+  '\ud800',
+  '\udc00',
+  '\udc00\ud800',
+  'x\ud83d',
+  '\u0000\u0001\u001f\u007f',
+  '\r\n\t\b\f\v',
+  '%',
+  '%zz%E0%A4%A',
+  '\\',
+  '\\u',
+  '\\ud800',
+  '"\'`',
+  '$&$1$$',
+  '[redacted]',
+  '\u202e\u200b\ufeff\ufffd',
+  'e\u0301\u0308\u0323',
+  '😀'.repeat(50),
+  'x'.repeat(100_000),
+];
+
+function oddValues(): unknown[] {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  const revoked = Proxy.revocable({}, {});
+  revoked.revoke();
+  const badError = new Error('x');
+  Object.defineProperty(badError, 'message', {
+    get() {
+      throw new Error('no message');
+    },
+  });
+  return [
+    undefined,
+    null,
+    NaN,
+    10n,
+    Symbol('s'),
+    circular,
+    Object.create(null),
+    revoked.proxy,
+    badError,
+    {
+      toJSON() {
+        throw new Error('no JSON');
+      },
+    },
+    {
+      get boom() {
+        throw new Error('no getter');
+      },
+    },
+    () => {
+      throw new Error('no text');
+    },
+    [ODD_TEXTS[1], { [ODD_TEXTS[2]]: ODD_TEXTS[5] }],
+  ];
+}
+
+describe('no log line can throw', () => {
+  test('every odd text and value, through every road, held as a secret or not', async () => {
+    const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {
+      throw new Error('console gone');
+    });
+    const odd = [...ODD_TEXTS, ...oddValues()];
+    const roads: ((value: unknown) => unknown)[] = [
+      (value) => print(value),
+      (value) => print('Error: ', value),
+      (value) => devLog(value, value),
+      (value) => printSoon('Query: ', value),
+      (value) => printSoon(() => value),
+      (value) => textForm(value),
+      (value) => shortList([value, value], 1),
+    ];
+    let throws = 0;
+    try {
+      for (const secret of ODD_TEXTS.filter((text) => text.length < 1000)) {
+        await withSecrets([secret, '\ud800'], async () => {
+          for (const value of odd) {
+            for (const road of roads) {
+              try {
+                road(value);
+              } catch {
+                throws += 1;
+              }
+            }
+          }
+        });
+      }
+      // Lines made soon are formatted when read.
+      lines().forEach((line) => expect(typeof line).toBe('string'));
+      await new Promise((done) => setTimeout(done, 10));
+    } finally {
+      consoleLog.mockImplementation(() => {});
+    }
+    expect(throws).toBe(0);
+    expect(lines()).toContain('Error: [unprintable]');
   });
 });

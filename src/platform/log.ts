@@ -1,5 +1,12 @@
 // Diagnostic log: every line goes to the console or the developer log, and tests can read both.
-// Secrets registered here are masked in every line, whichever sink it goes to.
+// Secrets registered here are masked in the texts a line carries, whichever sink it goes to.
+//
+// A line is made of parts. The app's own texts are written as they stand: a string first part
+// followed by others (the line's label, as in `devLog('Body: ', body)`) and any `ownText(…)`.
+// Every other part is a carried text (a body, an answer, an error) and is masked with the secrets
+// held when the line is made, also when it is formatted later (`printSoon`). Nothing here throws.
+
+import { secretPattern } from './secretforms';
 
 export type LogSink = 'console' | 'dev';
 
@@ -9,6 +16,7 @@ export interface LogEntry {
 }
 
 const MASK = '[redacted]';
+const UNPRINTABLE = '[unprintable]';
 const MIN_SECRET_LENGTH = 6;
 const secretSources: (() => Iterable<string>)[] = [];
 const entries: LogEntry[] = [];
@@ -18,10 +26,18 @@ export function registerSecret(source: () => Iterable<string>): void {
   secretSources.push(source);
 }
 
-/** Lists, records and errors render as JSON or their message, so lines stay readable. */
-export function textForm(value: unknown): string {
+/** The app's own text in a line: no secret is looked for inside it. */
+export class OwnText {
+  constructor(readonly text: string) {}
+}
+
+export function ownText(text: string): OwnText {
+  return new OwnText(text);
+}
+
+function formOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value instanceof Error) return `${String(value.name)}: ${String(value.message)}`;
   try {
     const json = JSON.stringify(value);
     return json === undefined ? String(value) : json;
@@ -35,64 +51,71 @@ export function textForm(value: unknown): string {
   }
 }
 
+/** Lists, records and errors render as JSON or their message, so lines stay readable. */
+export function textForm(value: unknown): string {
+  try {
+    return formOf(value);
+  } catch {
+    // A revoked proxy, or an error whose message throws: the line still gets written.
+    return UNPRINTABLE;
+  }
+}
+
 /** A long list in a log line: the first few entries and how many more, so a line stays cheap. */
 export function shortList(items: readonly unknown[], shown = 10): string {
-  const head = textForm(items.slice(0, shown));
-  const rest = items.length - shown;
-  return rest > 0 ? `${head} and ${rest} more` : head;
-}
-
-const hex = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
-
-/** JSON that escapes every character outside printable ASCII, in either case of hex digit. */
-function asciiJson(json: string, upper: boolean): string {
-  return json.replace(/[^\x20-\x7e]/g, (c) => {
-    const code = c.charCodeAt(0).toString(16).padStart(4, '0');
-    return `\\u${upper ? code.toUpperCase() : code}`;
-  });
-}
-
-/** The secret as it may stand in a line: as typed, inside JSON, and percent-encoded. */
-function writtenForms(secret: string): string[] {
-  const json = JSON.stringify(secret).slice(1, -1);
-  const uri = encodeURIComponent(secret);
-  // A form body writes a space as "+", and may or may not escape !'()~.
-  const loose = uri.replace(/%20/g, '+');
-  const form = loose.replace(/[!'()~]/g, hex);
-  return [secret, json, asciiJson(json, false), asciiJson(json, true), uri, loose, form];
-}
-
-// Worked out once per secret: every line is masked against every secret.
-const formsOf = new Map<string, string[]>();
-
-function maskOne(line: string, secret: string): string {
-  let forms = formsOf.get(secret);
-  if (forms === undefined) {
-    // Longest first, so a form that holds another is masked whole.
-    forms = [...new Set(writtenForms(secret))].sort((a, b) => b.length - a.length);
-    formsOf.set(secret, forms);
+  try {
+    const head = textForm(items.slice(0, shown));
+    const rest = items.length - shown;
+    return rest > 0 ? `${head} and ${rest} more` : head;
+  } catch {
+    return UNPRINTABLE;
   }
-  let out = line;
-  for (const form of forms) if (out.includes(form)) out = out.split(form).join(MASK);
-  return out;
-}
-
-function mask(line: string): string {
-  let out = line;
-  for (const source of secretSources) {
-    for (const secret of source()) {
-      // Real tokens are long; masking a stray letter or two would only garble the log.
-      if (secret.length >= MIN_SECRET_LENGTH) out = maskOne(out, secret);
-    }
-  }
-  for (const secret of held) if (secret.trim().length > 0) out = maskOne(out, secret);
-  return out;
 }
 
 // What the waiter typed into a password field, while the request that carries it runs.
 const held: string[] = [];
+// Worked out once per live secret; a typed password's goes with its request.
+const patterns = new Map<string, RegExp>();
 
-/** Masks the secrets in every line written until `run` settles, whatever their length. */
+function remember(secret: string): void {
+  if (!patterns.has(secret)) patterns.set(secret, secretPattern(secret));
+}
+
+/** The secrets to mask in a line made now. */
+function secretsNow(): string[] {
+  const secrets: string[] = [];
+  for (const source of secretSources) {
+    try {
+      for (const secret of source()) {
+        // Real tokens are long; masking a stray letter or two would only garble the log.
+        if (secret.length >= MIN_SECRET_LENGTH) {
+          secrets.push(secret);
+          remember(secret);
+        }
+      }
+    } catch {
+      // A source that fails adds nothing; the others still mask.
+    }
+  }
+  for (const secret of held) {
+    if (secret.trim().length > 0) {
+      secrets.push(secret);
+      remember(secret);
+    }
+  }
+  return secrets;
+}
+
+function masked(text: string, secrets: readonly string[]): string {
+  let out = text;
+  // A line made while a password was held may be formatted after it was let go: its pattern is
+  // then worked out again, and not kept.
+  for (const secret of secrets)
+    out = out.replace(patterns.get(secret) ?? secretPattern(secret), MASK);
+  return out;
+}
+
+/** Masks the secrets in every line made until `run` settles, whatever their length. */
 export async function withSecrets<T>(
   secrets: readonly string[],
   run: () => Promise<T>,
@@ -104,15 +127,43 @@ export async function withSecrets<T>(
     for (const secret of secrets) {
       held.splice(held.indexOf(secret), 1);
       // A typed password is not kept once its request is over.
-      if (!held.includes(secret)) formsOf.delete(secret);
+      if (!held.includes(secret)) patterns.delete(secret);
     }
   }
 }
 
+/**
+ * A part's text, masked unless it is the app's own; a part that is a function gives its text when
+ * the line is formatted. A part that fails (a revoked proxy, a function that throws) is written as
+ * unprintable, and the rest of the line stays.
+ */
+function partText(part: unknown, isLabel: boolean, secrets: readonly string[]): string {
+  try {
+    if (part instanceof OwnText) return part.text;
+    const text = textForm(typeof part === 'function' ? (part as () => unknown)() : part);
+    return isLabel ? text : masked(text, secrets);
+  } catch {
+    return UNPRINTABLE;
+  }
+}
+
+/** The line the parts make, each carried text masked with `secrets`. */
+function lineOf(parts: readonly unknown[], secrets: readonly string[]): string {
+  return parts
+    .map((part, i) =>
+      partText(part, i === 0 && parts.length > 1 && typeof part === 'string', secrets),
+    )
+    .join('');
+}
+
 function output(entry: LogEntry): void {
-  if (entry.sink === 'console') console.log(entry.line);
-  // The developer log is the debug level: hidden by default, there for whoever attaches.
-  else if (process.env.NODE_ENV !== 'test') console.debug(`[dev] ${entry.line}`);
+  try {
+    if (entry.sink === 'console') console.log(entry.line);
+    // The developer log is the debug level: hidden by default, there for whoever attaches.
+    else if (process.env.NODE_ENV !== 'test') console.debug(`[dev] ${entry.line}`);
+  } catch {
+    // A console that fails loses the line there; it stays in the log.
+  }
 }
 
 function keep(entry: LogEntry): void {
@@ -130,7 +181,7 @@ function writeWaiting(): void {
 function write(sink: LogSink, parts: unknown[]): void {
   // A line written now comes after every line still waiting.
   writeWaiting();
-  const entry = { sink, line: mask(parts.map(textForm).join('')) };
+  const entry = { sink, line: lineOf(parts, secretsNow()) };
   keep(entry);
   output(entry);
 }
@@ -147,18 +198,16 @@ function afterFrame(job: () => void): void {
  * A line for the console, formatted only when it is first read or written out, and written out
  * once the frame at hand is drawn: a search writes two lines per keystroke. A part may be a
  * function giving its text. The line is in `logEntries()` at once and keeps its place among the
- * others.
+ * others; it is masked with the secrets held now, not with those held when it is formatted.
  */
 export function printSoon(...parts: unknown[]): void {
-  let pending: unknown[] | null = parts;
+  let pending: { parts: unknown[]; secrets: string[] } | null = { parts, secrets: secretsNow() };
   let line = '';
   const entry: LogEntry = {
     sink: 'console',
     get line() {
       if (pending !== null) {
-        line = mask(
-          pending.map((part) => textForm(typeof part === 'function' ? part() : part)).join(''),
-        );
+        line = lineOf(pending.parts, pending.secrets);
         pending = null;
       }
       return line;

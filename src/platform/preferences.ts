@@ -32,7 +32,7 @@ export class PreferenceStore {
       }
     } catch (error) {
       this.values.clear();
-      print(`Could not read the stored values (${this.backend.name}): ${textForm(error)}`);
+      print(`Could not read the stored values (${this.backend.name}): `, textForm(error));
     }
   }
 
@@ -46,10 +46,24 @@ export class PreferenceStore {
     return this.queue(() => this.backend.set(key, value));
   }
 
-  remove(key: string): void {
-    if (!this.values.has(key)) return;
+  /**
+   * Resolves to whether the value is gone from the backend too. A value the backend cannot remove
+   * is overwritten with nothing; false only when neither worked. The backend is asked also when
+   * memory holds nothing, since a store that could not be read may still hold the value.
+   */
+  remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    this.queue(() => this.backend.remove(key));
+    return this.queue(async () => {
+      try {
+        await this.backend.remove(key);
+      } catch (error) {
+        print(
+          `Preference removal from ${this.backend.name} failed, overwriting: `,
+          textForm(error),
+        );
+        await this.backend.set(key, '');
+      }
+    });
   }
 
   /** Resolves once every background write so far has reached the backend. */
@@ -62,7 +76,7 @@ export class PreferenceStore {
     const done = this.pending.then(step).then(
       () => true,
       (error: unknown) => {
-        print(`Preference write to ${this.backend.name} failed: ${textForm(error)}`);
+        print(`Preference write to ${this.backend.name} failed: `, textForm(error));
         return false;
       },
     );
