@@ -26,6 +26,7 @@ import { BackTitle, Divider } from '../reusables/pageheader';
 import { NetworkPicture } from '../reusables/picture';
 import { CustomButton, customText } from '../reusables/reusables';
 import { QuantityStepper } from '../reusables/stepper';
+import { NAME_LINES } from './dishlook';
 import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED, ORDER_STILL_SENDING } from './messages';
 import { orderWasPlaced, type SentLine } from './orderfate';
 import type { OldLine, OrderSide } from './ordersides';
@@ -380,7 +381,7 @@ function OrderRow({
       >
         <Text
           testID={`${testID}.name`}
-          numberOfLines={1}
+          numberOfLines={NAME_LINES}
           style={customText(sp(15), 600, 0, 'Inter', BLACK, 0)}
         >
           {line.name}

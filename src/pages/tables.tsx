@@ -27,10 +27,13 @@ import { useUnits } from '../platform/units';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
+import { NotLoaded } from '../reusables/notloaded';
 import { hitSlopFor } from '../reusables/touch';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
 import { usePullToRefresh } from '../reusables/refresh';
-import { fetchList } from './fetchlist';
+import { fetchList, type Fetched } from './fetchlist';
+import { useListLoad } from './listload';
+import { LIST_NOT_LOADED } from './messages';
 
 export const ALL_TABLES = 'All Tables';
 
@@ -64,12 +67,12 @@ export function floorGroups(answer: unknown): FloorGroup[] {
   ];
 }
 
-/** The floors with their tables; null when nothing is to be shown. */
+/** The floors with their tables. */
 export function getTables(
   api: StaffClient,
   model: ProviderModel,
   alive: { readonly current: boolean },
-): Promise<FloorGroup[] | null> {
+): Promise<Fetched<FloorGroup[]>> {
   return fetchList(api, alive, {
     path: PATHS.tables,
     onUnauthorized: () => expireSignIn(model),
@@ -232,13 +235,8 @@ export function Tables() {
   const [floors, setFloors] = useState<FloorGroup[]>([]);
   const [selectedFloor, setSelectedFloor] = useState(0);
 
-  const load = useCallback(
-    () =>
-      getTables(api, model, alive).then((groups) => {
-        if (groups && alive.current) setFloors(groups);
-      }),
-    [api, model, alive],
-  );
+  const fetchTables = useCallback(() => getTables(api, model, alive), [api, model, alive]);
+  const { load, notLoaded } = useListLoad(fetchTables, setFloors);
   useEffect(() => {
     void load();
   }, [load]);
@@ -278,6 +276,15 @@ export function Tables() {
         maxToRenderPerBatch={8}
         windowSize={5}
         removeClippedSubviews={Platform.OS !== 'web'}
+        ListEmptyComponent={
+          notLoaded ? (
+            <NotLoaded
+              testID="tables.notLoaded"
+              text={LIST_NOT_LOADED}
+              onRetry={() => void load()}
+            />
+          ) : null
+        }
         ListHeaderComponent={
           <View onLayout={onHeaderLayout} style={{ paddingBottom: h(16) }}>
             <PageHeader title="Tables" testID="tables.header" />
