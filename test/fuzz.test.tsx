@@ -6,7 +6,7 @@ import { NOT_AUTHENTICATED } from '../src/api/session';
 import { readToken, removeToken, setTokenStore, storeToken } from '../src/api/token';
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
 import { changePassword, PASSWORD_NOT_CHANGED } from '../src/pages/change_password';
-import { login } from '../src/pages/loginpage';
+import { INVALID_CREDENTIALS, login } from '../src/pages/loginpage';
 import { GONE, NOT_LOADED, type Fetched } from '../src/pages/fetchlist';
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
 import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/pages/ordersides';
@@ -232,7 +232,9 @@ describe('sign-in', () => {
           expect(result).toBe('unreachable');
           expectErrorLine();
         } else if (seenNow.status !== 200) {
-          expect(result).toBe('refused');
+          expect(result).toEqual({
+            refused: seenNow.status === 429 ? expect.any(String) : INVALID_CREDENTIALS,
+          });
           expect(lines()).toEqual(expect.arrayContaining([`Error: ${seenNow.status}`]));
           expect(lines().some((line) => line.startsWith('Body: '))).toBe(true);
         } else {
