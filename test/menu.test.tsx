@@ -257,14 +257,19 @@ describe('leaving and failing', () => {
       answer: json([{ name: 'Starters' }]),
       logged: ['Error: TypeError: the foods of a category is not a list'],
     },
-  ])('$what leaves an empty menu and prints why', async ({ answer, logged }) => {
-    await openMenu(answer);
-    await settled();
-    for (const line of logged) expect(logEntries()).toContainEqual({ sink: 'console', line });
-    expect(chips()).toEqual([]);
-    expect(dishes()).toEqual([]);
-    expect(screen.queryByText('No data found')).toBeNull();
-  });
+  ])(
+    '$what says the menu is unknown, in place of the grid, and prints why',
+    async ({ answer, logged }) => {
+      await openMenu(answer);
+      await settled();
+      for (const line of logged) expect(logEntries()).toContainEqual({ sink: 'console', line });
+      expect(chips()).toEqual([]);
+      expect(dishes()).toEqual([]);
+      expect(screen.queryByText('No data found')).toBeNull();
+      expect(screen.getByText('Cannot reach the server.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    },
+  );
 
   test('without an answer the loader closes; one back then closes the menu', async () => {
     const { stack } = await openMenu({ drop: true });

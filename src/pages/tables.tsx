@@ -109,6 +109,21 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
 /** Rows and columns of the grid are 10 pixels apart. */
 const GAP = 10;
 
+/** The table drawn in the tile is a circle of this share of the tile's width. */
+const CIRCLE_SHARE = 0.52;
+/** A bold figure or capital is at most this wide, as a share of the font size. */
+const GLYPH_WIDTH = 0.7;
+
+/**
+ * The table number's font size: the largest given, shrunk until the number stays within the
+ * table's circle ("T163" on a phone 320 wide).
+ */
+export function tableNumberSize(tableNo: string, tileSize: number, largest: number): number {
+  const room = tileSize * CIRCLE_SHARE * 0.9;
+  const glyphs = Math.max([...tableNo].length, 1);
+  return Math.min(largest, room / (glyphs * GLYPH_WIDTH));
+}
+
 const TableTile = memo(function TableTile({
   table,
   size,
@@ -143,7 +158,12 @@ const TableTile = memo(function TableTile({
         style={StyleSheet.absoluteFill}
       />
       <View style={[StyleSheet.absoluteFill, styles.centered]}>
-        <Text style={customText(sp(32), 800, 0, 'Inter', WHITE, 0)}>{tableNo}</Text>
+        <Text
+          numberOfLines={1}
+          style={customText(tableNumberSize(tableNo, size, sp(32)), 800, 0, 'Inter', WHITE, 0)}
+        >
+          {tableNo}
+        </Text>
       </View>
     </Pressable>
   );
