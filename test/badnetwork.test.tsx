@@ -211,10 +211,14 @@ describe('waiting on the network', () => {
       server.once(path, { hang: true });
       await renderApp({ baseUrl: server.url, token: 'tok', fetch: watch.fetch, deadlineMs: 300 });
     } else {
-      if (path === PATHS.menu) await start();
-      server.once(path, { drop: true });
-      await before();
-      if (path !== PATHS.menu) {
+      if (path === PATHS.menu) {
+        await start();
+        server.once(path, { drop: true });
+        await before();
+      } else {
+        // The order screen that "Add" opens is the one whose items get no answer.
+        await before();
+        server.once(path, { drop: true });
         fireEvent.press(orderButton('Add'));
         await until(() => showsDish('Pie'));
         await addFromMenu(1);
@@ -222,7 +226,9 @@ describe('waiting on the network', () => {
     }
     await waitFor(() => expect(screen.getAllByText(told)).toHaveLength(1));
     await settled();
-    expect(screen.queryByText(NO_ANSWER)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    // A list says it in its place alone.
+    if (told === LIST_NOT_LOADED) expect(screen.queryByText(NO_ANSWER)).toBeNull();
   });
 
   const LIST_PAGES: [string, string, string, () => boolean, () => Promise<void>][] = [

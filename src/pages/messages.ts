@@ -9,3 +9,5 @@ export const SIGN_IN_NOT_KEPT = 'This sign-in will not be kept after the app clo
 /** In place of a list that could not be loaded. */
 export const LIST_NOT_LOADED = 'Cannot reach the server.';
 export const ITEMS_NOT_LOADED = 'The items already ordered could not be loaded.';
+export const LINE_REMOVED = 'Line removed.';
+export const UNDO = 'Undo';
