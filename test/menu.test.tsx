@@ -197,6 +197,8 @@ describe('adding a dish', () => {
     expect(await screen.findByText('Table no T7')).toBeTruthy();
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories', 'MenuPage']);
     expectRows(['Fish Pie 3']);
+    // The total is shown once the table's items are known.
+    await settled();
     expect(orderTotal()).toHaveTextContent('$  36.75', asTyped);
   });
 });
