@@ -29,6 +29,7 @@ async function lineCount(element: Locator): Promise<number> {
 }
 
 async function addFromSearch(page: Page, query: string, name: string, quantity: number) {
+  await expect(page.getByTestId('menu').last().getByTestId('menu.dish.0')).toBeVisible();
   await page.getByTestId('menu.search').last().fill(query);
   const tile = page
     .getByTestId('menu')
@@ -52,22 +53,22 @@ test.describe('the large venue', () => {
   test('the four "Smoked Aubergine" dishes read apart on tiles and rows', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Table T1, vacant' }).tap();
+    await expect(page.getByTestId('menu.dish.0')).toBeVisible();
     await page.getByTestId('menu.search').fill('smoked aubergine');
     const names = page.getByTestId('menu').locator('[data-testid$=".name"]');
-    await expect(names).toHaveCount(4);
-    const shown = await names.allTextContents();
-    expect(new Set(shown).size).toBe(4);
-    for (const name of shown) expect(name).toMatch(/^Smoked Aubergine \S/);
-    for (let i = 0; i < 4; i++) {
+    await expect(names.first()).toBeVisible();
+    // A dish the venue lists in two categories shows twice.
+    const shown = [...new Set(await names.allTextContents())];
+    for (const dish of ['Sliders', 'Pie', 'Gratin', 'Bao']) {
+      expect(shown).toContain(`Smoked Aubergine ${dish}`);
+    }
+    for (let i = 0; i < (await names.count()); i++) {
       expect(await readsWhole(names.nth(i))).toBe(true);
       expect(await lineCount(names.nth(i))).toBeLessThanOrEqual(2);
     }
     await screenshot(page, 'smoked-aubergine-tiles');
 
-    const [pie, sliders] = [
-      shown.find((n) => n.endsWith('Pie')) ?? shown[0],
-      shown.find((n) => n.endsWith('Sliders')) ?? shown[1],
-    ];
+    const [pie, sliders] = ['Smoked Aubergine Pie', 'Smoked Aubergine Sliders'];
     await addFromSearch(page, 'smoked aubergine', pie, 12);
     await order(page).getByTestId('order.add').tap();
     await addFromSearch(page, 'smoked aubergine', sliders, 1);
@@ -98,7 +99,8 @@ test.describe('not loaded is not empty', () => {
   test('a tables fetch without an answer, then "Try again" with the server back', async ({
     page,
   }) => {
-    await testServer.fault({ path: TABLES, action: 'drop' });
+    // Chromium asks once more on a connection that drops without an answer.
+    await testServer.fault({ path: TABLES, action: 'drop', times: 2 });
     await signIn(page);
     await expect(page.getByText('Cannot reach the server.', { exact: true })).toBeVisible();
     await screenshot(page, 'tables-not-loaded');
@@ -110,7 +112,7 @@ test.describe('not loaded is not empty', () => {
 
   test('an occupied table whose items fail says so, never "Total $ 0.0"', async ({ page }) => {
     await signIn(page);
-    await testServer.fault({ path: '/staff_api/get_order_item/102', action: 'drop' });
+    await testServer.fault({ path: '/staff_api/get_order_item/102', action: 'drop', times: 2 });
     await page.getByRole('button', { name: 'Table T2, occupied' }).tap();
     await expect(
       order(page).getByText('The items already ordered could not be loaded.'),

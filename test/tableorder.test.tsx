@@ -379,7 +379,7 @@ describe('items that could not be loaded', () => {
     expect(topOrder().getByText('The items already ordered could not be loaded.')).toBeTruthy();
     expect(topOrder().queryByText('Total')).toBeNull();
     expect(topOrder().queryByTestId('order.total')).toBeNull();
-    expect(topOrder().getByText('New lines')).toBeTruthy();
+    expect(topOrder().queryByText(/0\.0/)).toBeNull();
     fireEvent.press(orderButton('Try again'));
     await waitFor(() => expectRows(['A x 2']));
     await settled();

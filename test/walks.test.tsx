@@ -213,7 +213,7 @@ function expectOrderScreenOwnLines(model: WalkModel, real: Real, screenName: Scr
   // The total is shown only over items known; else the new lines are summed, as such.
   if (view.queryByTestId('order.total') !== null) {
     expect(orderTotal()).toHaveTextContent(side.totalText(sumOf(lines)), asTyped);
-  } else {
+  } else if (side.hasNew(real.model)) {
     const fresh = side.newLines(real.model);
     expect(view.getByTestId('order.newTotal')).toHaveTextContent(
       side.totalText(sumOf(lines.filter((line) => fresh.includes(line)))),

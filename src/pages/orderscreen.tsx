@@ -387,7 +387,8 @@ function OrderRow({
   } as const;
   // Plus and the bin: a tap meant to add one must never remove the line. Their touch areas stay
   // MIN_APART apart; the bin's reaches only up, down and into the row's right padding.
-  const binGap = w(22);
+  // Narrow, so that a dish's name keeps the room for its last word on the second line.
+  const binGap = w(12);
   const binSlop = { ...hitSlopFor(circle.width, circle.height), left: 0 };
   binSlop.right = Math.min(binSlop.right, w(10));
 
@@ -401,12 +402,12 @@ function OrderRow({
         accessibilityLabel={ordered ? undefined : `Edit ${line.name}`}
         disabled={ordered}
         onPress={ordered ? undefined : () => openDialog(false)}
-        style={{ flex: 1, marginHorizontal: w(10) }}
+        style={{ flex: 1, marginLeft: w(10), marginRight: w(6) }}
       >
         <Text
           testID={`${testID}.name`}
           numberOfLines={NAME_LINES}
-          style={customText(sp(15), 600, 0, 'Inter', BLACK, 0)}
+          style={customText(sp(14), 600, 0, 'Inter', BLACK, 0)}
         >
           {line.name}
         </Text>
@@ -440,7 +441,7 @@ function OrderRow({
             name={line.name}
             quantity={line.quantity}
             onChange={(next) => setQuantity(model, side, line, next)}
-            plusReach={binGap - MIN_APART}
+            plusReach={Math.max(0, binGap - MIN_APART - 0.5)}
           />
           <Pressable
             testID={`${testID}.remove`}
@@ -558,7 +559,8 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const lines = side.lines(model);
   const oldLines = side.oldLines(model);
   const canConfirm = side.hasNew(model);
-  // Never a total over items that could not be read: then only the new lines are summed.
+  // Never a total over items that could not be read: then only the new lines are summed, and
+  // with none of those nothing is shown.
   const totalKnown = items === 'known';
   const totalShown = totalKnown ? side.total(model) : orderTotal(side.newLines(model));
 
@@ -613,17 +615,22 @@ export function OrderScreen({ side }: { side: OrderSide }) {
           },
         ]}
       >
-        <View>
-          <Text style={customText(sp(14), 500, 0, 'Inter', GREY, 0)}>
-            {totalKnown ? 'Total' : 'New lines'}
-          </Text>
-          <Text
-            testID={totalKnown ? 'order.total' : 'order.newTotal'}
-            style={customText(sp(20), 800, 0, 'Inter', BLACK, 0)}
-          >
-            {side.totalText(totalShown)}
-          </Text>
-        </View>
+        {totalKnown || canConfirm ? (
+          <View>
+            <Text style={customText(sp(14), 500, 0, 'Inter', GREY, 0)}>
+              {totalKnown ? 'Total' : 'New lines'}
+            </Text>
+            <Text
+              testID={totalKnown ? 'order.total' : 'order.newTotal'}
+              style={customText(sp(20), 800, 0, 'Inter', BLACK, 0)}
+            >
+              {side.totalText(totalShown)}
+            </Text>
+          </View>
+        ) : (
+          // Nothing to sum: no figure at all, so none can be read as the table's total.
+          <View />
+        )}
         <CustomButton
           testID="order.confirm"
           label="Confirm Order"
