@@ -122,6 +122,7 @@ test.describe('not loaded is not empty', () => {
     await screenshot(page, 'order-items-not-loaded');
     await order(page).getByRole('button', { name: 'Try again' }).tap();
     await expect(order(page).getByText('Total', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('message')).toHaveCount(0);
     await expect(
       order(page)
         .getByText(/^x \d+$/)
@@ -200,6 +201,11 @@ test.describe('the order screen', () => {
     await screenshot(page, 'add-item-keyboard');
     await page.getByTestId('additem.add').scrollIntoViewIfNeeded();
     await screenshot(page, 'add-item-keyboard-add');
+    await page.getByTestId('additem.close').scrollIntoViewIfNeeded();
+    const close = await page.getByTestId('additem.close').boundingBox();
+    expect(close!.y).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'add-item-keyboard-close');
+    await page.getByTestId('additem.add').scrollIntoViewIfNeeded();
     await page.getByTestId('additem.add').tap();
     await expect(order(page)).toBeVisible();
     await expect(order(page).getByTestId('order.line.0.name')).toHaveText('Tomato Soup');

@@ -496,6 +496,8 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   }, [api, model, side, alive, settleItems]);
 
   const retryItems = () => {
+    // The word of the failed fetch is stale once the waiter asks again.
+    dismissMessage(NO_ANSWER);
     setItems('loading');
     void getOrderItems(api, model, side, alive, shown).then(settleItems);
   };

@@ -43,9 +43,13 @@ export function showMessage(text: string, action?: MessageAction): void {
   }, MESSAGE_DURATION_MS);
 }
 
-/** Takes the message away: only the one offering that action, or whichever is shown. */
-export function dismissMessage(of?: MessageAction): void {
-  if (of !== undefined && current?.action !== of) return;
+/**
+ * Takes the message away: only the one offering that action, or saying that text, or whichever
+ * is shown.
+ */
+export function dismissMessage(of?: MessageAction | string): void {
+  if (typeof of === 'string' && current?.text !== of) return;
+  if (typeof of === 'object' && current?.action !== of) return;
   if (timer) clearTimeout(timer);
   timer = null;
   set(null);
