@@ -8,6 +8,7 @@ import { logEntries } from '../src/platform/log';
 import { realText } from '../src/reusables/numbertext';
 import {
   addItemDialog,
+  topOrder,
   asTyped,
   expectRows,
   findTableTile,
@@ -184,6 +185,22 @@ describe('adding a dish', () => {
     fireEvent.press(dialog.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('additem')).toBeNull();
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
+  });
+
+  test('a long name is whole in the add-item dialog and the order line dialog', async () => {
+    const name = 'Smoked Aubergine Sliders with Pickled Red Onion and Tahini';
+    await openMenu(json([{ id: 10, name: 'Mains', foods: [aDish(4, name, 9)] }]));
+    fireEvent.press(await findDish(name));
+    const header = addItemDialog().getByRole('header', { name });
+    expect(header.props.numberOfLines).toBeUndefined();
+    fireEvent.press(addItemDialog().getByRole('button', { name: `Add ${name}` }));
+    expect(await screen.findByText('Table no T7')).toBeTruthy();
+    await settled();
+    // The row keeps two lines; the line's dialog shows it all.
+    expect(topOrder().getByTestId('order.line.0.name').props.numberOfLines).toBe(2);
+    fireEvent.press(topOrder().getByTestId('order.line.0'));
+    const lineName = within(await screen.findByTestId('orderLine')).getByText(name);
+    expect(lineName.props.numberOfLines).toBeUndefined();
   });
 
   test('"Add" puts the line into the table and opens its order above the menu', async () => {
