@@ -48,6 +48,9 @@ test('every screen and dialog passes axe without serious or critical findings', 
   await check(page, 'order line dialog', found);
   await page.getByTestId('orderLine.close').click();
   await page.getByTestId('order.back').click();
+  await expect(page.getByTestId('discard')).toBeVisible();
+  await check(page, 'discard dialog', found);
+  await page.getByTestId('discard.confirm').click();
 
   await page.getByTestId('tab.2').click();
   await expect(page.getByTestId('rooms')).toBeVisible();

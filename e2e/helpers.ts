@@ -27,7 +27,7 @@ async function post(path: string, body: unknown): Promise<unknown> {
 
 /** The server's test switches: reseed, revoke, scripted faults, recorded orders. */
 export const testServer = {
-  reset: () => post('/__test__/reset', {}),
+  reset: (venue?: 'small' | 'large') => post('/__test__/reset', venue ? { venue } : {}),
   revoke: () => post('/__test__/revoke', {}),
   fault: (fault: {
     path: string;

@@ -130,11 +130,12 @@ test.describe('a table order', () => {
     expect(lines[0]).toMatchObject({ table_id: 106, dish_name: 'Bruschetta', quantity: 1 });
   });
 
-  test('the back action drops the unsent lines', async ({ page }) => {
+  test('the back action drops the unsent lines, once the waiter says so', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Table T4, vacant' }).click();
     await addDish(page, 'pad thai', 1, '');
     await order(page).getByTestId('order.back').click();
+    await page.getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByTestId('tables')).toBeVisible();
     await page.getByRole('button', { name: 'Table T4, vacant' }).click();
     await addDish(page, 'bruschetta', 1, '');

@@ -129,6 +129,7 @@ test.describe('what the waiter types', () => {
     await survey('orderLine.customization');
     await page.keyboard.press('Escape');
     await page.getByTestId('order').last().getByTestId('order.back').click();
+    await page.getByTestId('discard.confirm').click();
     await page.getByTestId('tab.3').click();
     await page.getByTestId('settings.changePassword').click();
     await survey('password.old', 'password.new', 'password.confirm');

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PATHS } from '../src/api/client';
 import {
+  ITEMS_NOT_LOADED,
+  LIST_NOT_LOADED,
   NO_ANSWER,
   ORDER_MAY_BE_PLACED,
   ORDER_NOT_PLACED,
@@ -191,34 +193,51 @@ describe('waiting on the network', () => {
   });
 
   test.each([
-    ['the tables', PATHS.tables, () => Promise.resolve()],
-    ['the menu', PATHS.menu, () => Promise.resolve(fireEvent.press(tableTile('T7')))],
-    ['the items already ordered', SIDES[0].items, () => soupOnOrder(SIDES[0].open)],
-  ])('%s without an answer: the waiter is told once', async (_label, path, before) => {
+    ['the tables', PATHS.tables, LIST_NOT_LOADED, () => Promise.resolve()],
+    [
+      'the menu',
+      PATHS.menu,
+      LIST_NOT_LOADED,
+      () => Promise.resolve(fireEvent.press(tableTile('T7'))),
+    ],
+    [
+      'the items already ordered',
+      SIDES[0].items,
+      ITEMS_NOT_LOADED,
+      () => soupOnOrder(SIDES[0].open),
+    ],
+  ])('%s without an answer: the waiter is told once', async (_label, path, told, before) => {
     if (path === PATHS.tables) {
       server.once(path, { hang: true });
       await renderApp({ baseUrl: server.url, token: 'tok', fetch: watch.fetch, deadlineMs: 300 });
     } else {
-      if (path === PATHS.menu) await start();
-      server.once(path, { drop: true });
-      await before();
-      if (path !== PATHS.menu) {
+      if (path === PATHS.menu) {
+        await start();
+        server.once(path, { drop: true });
+        await before();
+      } else {
+        // The order screen that "Add" opens is the one whose items get no answer.
+        await before();
+        server.once(path, { drop: true });
         fireEvent.press(orderButton('Add'));
         await until(() => showsDish('Pie'));
         await addFromMenu(1);
       }
     }
-    await waitFor(() => expect(screen.getByText(NO_ANSWER)).toBeTruthy());
+    await waitFor(() => expect(screen.getAllByText(told)).toHaveLength(1));
     await settled();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    // A list says it in its place alone.
+    if (told === LIST_NOT_LOADED) expect(screen.queryByText(NO_ANSWER)).toBeNull();
   });
 
-  test.each<[string, string, string, () => boolean, () => Promise<void>]>([
-    // Back on the tables tab from the rooms: the tables are fetched anew.
+  const LIST_PAGES: [string, string, string, () => boolean, () => Promise<void>][] = [
     [
       'tables',
       PATHS.tables,
       'tables.grid',
       () => showsTable('T7'),
+      // Back on the tables tab from the rooms: the tables are fetched anew.
       async () => {
         fireEvent.press(tab('Room'));
         await until(() => showsRoom('101'));
@@ -244,20 +263,31 @@ describe('waiting on the network', () => {
         fireEvent.press(tableTile('T7'));
       },
     ],
-  ])(
-    'a pull on the %s after no answer asks again, on the road of the opening',
-    async (_page, path, grid, showsData, go) => {
+  ];
+
+  test.each(
+    (['pull', 'Try again'] as const).flatMap((how) =>
+      LIST_PAGES.map(([page, ...rest]) => [page, how, ...rest, how] as const),
+    ),
+  )(
+    'after no answer the %s say so in place of the list; a %s asks again, on the road of the opening',
+    async (_page, _how, path, grid, showsData, go, how) => {
       await start();
       server.once(path, { drop: true });
       await go();
-      await waitFor(() => expect(screen.getByText(NO_ANSWER)).toBeTruthy());
+      await waitFor(() => expect(screen.getByText(LIST_NOT_LOADED)).toBeTruthy());
       expect(showsData()).toBe(false);
-      // The list has no name of its own to find it by.
-      await act(async () => {
-        screen.getByTestId(grid).props.onRefresh();
-      });
+      if (how === 'pull') {
+        // The list has no name of its own to find it by.
+        await act(async () => {
+          screen.getByTestId(grid).props.onRefresh();
+        });
+      } else {
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      }
       await until(showsData);
       await settled();
+      expect(screen.queryByText(LIST_NOT_LOADED)).toBeNull();
       expect(server.requests(path).length).toBe(path === PATHS.tables ? 3 : 2);
     },
   );

@@ -6,7 +6,8 @@ import { NOT_AUTHENTICATED } from '../src/api/session';
 import { readToken, removeToken, setTokenStore, storeToken } from '../src/api/token';
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
 import { changePassword, PASSWORD_NOT_CHANGED } from '../src/pages/change_password';
-import { login } from '../src/pages/loginpage';
+import { INVALID_CREDENTIALS, login } from '../src/pages/loginpage';
+import { GONE, NOT_LOADED, type Fetched } from '../src/pages/fetchlist';
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
 import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/pages/ordersides';
 import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/pages/messages';
@@ -231,7 +232,9 @@ describe('sign-in', () => {
           expect(result).toBe('unreachable');
           expectErrorLine();
         } else if (seenNow.status !== 200) {
-          expect(result).toBe('refused');
+          expect(result).toEqual({
+            refused: seenNow.status === 429 ? expect.any(String) : INVALID_CREDENTIALS,
+          });
           expect(lines()).toEqual(expect.arrayContaining([`Error: ${seenNow.status}`]));
           expect(lines().some((line) => line.startsWith('Body: '))).toBe(true);
         } else {
@@ -293,7 +296,7 @@ interface ListedFetch {
   what: string;
   path: string;
   valid: fc.Arbitrary<fc.JsonValue>;
-  fetch: (model: ProviderModel, alive: { current: boolean }) => Promise<unknown>;
+  fetch: (model: ProviderModel, alive: { current: boolean }) => Promise<Fetched<unknown>>;
   expected: (value: unknown) => unknown[] | null;
 }
 
@@ -331,15 +334,15 @@ describe.each<ListedFetch>([
           expect(hasOpenDialog()).toBe(false);
           assertOrderInvariants(model);
           if ('failed' in seenNow) {
-            expect(result).toBeNull();
+            expect(result).toEqual(alive ? NOT_LOADED : GONE);
             expectErrorLine();
           } else if (!alive) {
-            expect(result).toBeNull();
+            expect(result).toEqual(GONE);
           } else if (seenNow.status === 401) {
-            expect(result).toBeNull();
+            expect(result).toEqual(GONE);
             expectSignInExpired(model, before);
           } else if (seenNow.status !== 200) {
-            expect(result).toBeNull();
+            expect(result).toEqual(NOT_LOADED);
             expect(lines()).toEqual(
               expect.arrayContaining([`Error: ${seenNow.status}`, `Body: ${textSeen(answer)}`]),
             );
@@ -347,10 +350,11 @@ describe.each<ListedFetch>([
             const body = parsed(textSeen(answer));
             const want = body.ok ? expected(body.value) : null;
             if (want === null) {
-              expect(result).toBeNull();
+              expect(result).toEqual(NOT_LOADED);
               expectErrorLine();
             } else {
-              expect(sameData(result, want)).toBe(true);
+              expect(result.kind).toBe('loaded');
+              expect(sameData(result.kind === 'loaded' ? result.value : null, want)).toBe(true);
             }
           }
           if (alive === false || 'failed' in seenNow || seenNow.status !== 401) {
@@ -375,17 +379,17 @@ describe('the rooms', () => {
         expect(hasOpenDialog()).toBe(false);
         expect(readToken()).toBe(TOKEN);
         if ('failed' in seenNow) {
-          expect(result).toBeNull();
+          expect(result).toEqual(NOT_LOADED);
           expectErrorLine();
         } else if (seenNow.status !== 200) {
-          expect(result).toBeNull();
+          expect(result).toEqual(NOT_LOADED);
           expect(lines()).toEqual(
             expect.arrayContaining([`Error: ${seenNow.status}`, `Body: ${textSeen(answer)}`]),
           );
         } else {
           const body = parsed(textSeen(answer));
           if (!body.ok || !Array.isArray(body.value)) {
-            expect(result).toBeNull();
+            expect(result).toEqual(NOT_LOADED);
             expectErrorLine();
           } else {
             const asText = (v: unknown) =>
@@ -398,7 +402,7 @@ describe('the rooms', () => {
               .filter((entry): entry is Record<string, unknown> => isRecord(entry))
               .map((entry) => ({ room_no: asText(entry.room_no), room_id: asText(entry.room_id) }))
               .filter((room) => room.room_no !== null && room.room_id !== null);
-            expect(result).toEqual(rooms);
+            expect(result).toEqual({ kind: 'loaded', value: rooms });
           }
         }
         await afterRun();

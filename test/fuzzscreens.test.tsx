@@ -196,7 +196,9 @@ describe('the tables tab', () => {
                 }
                 await addDishFromMenu(run, 'table');
                 expect(run.model.roomOrders).toEqual([]);
+                // The new line is not sent: back asks, and the waiter drops it.
                 fireEvent.press(orderButton('Back'));
+                fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
                 await until(() => run.stack().length === 1 && showsTitle('Tables'));
               }
             }
@@ -327,6 +329,7 @@ describe.each(SIDES)(
               fireEvent.press(orderButton('Add'));
               await addDishFromMenu(run, side);
               fireEvent.press(orderButton('Back'));
+              fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
               await until(() => run.stack().length === 1);
               expect(newLines(run.model)).toEqual([]);
             },

@@ -85,22 +85,31 @@ describe('sign-in', () => {
     expect(logEntries().some((e) => e.line.includes('tok-123'))).toBe(false);
   });
 
-  test.each([401, 500])(
-    '%d says "Invalid Credentials." and keeps the fields and any stored token',
-    async (status) => {
-      server.on('/staff_api/staff_login/', json({ msg: 'no' }, status));
+  test.each([
+    [401, '{"msg":"no"}', 'Invalid Credentials.'],
+    [500, '{"msg":"no"}', 'Invalid Credentials.'],
+    [
+      429,
+      '{"msg":"Too many failed sign-ins; try again in a minute"}',
+      'Too many failed sign-ins; try again in a minute',
+    ],
+    [429, '{"detail":"Locked for 60 s"}', 'Locked for 60 s'],
+    [429, '{"msg":3}', 'Too many sign-in attempts. Please wait a minute and try again.'],
+    [429, 'slow down', 'Too many sign-in attempts. Please wait a minute and try again.'],
+  ])(
+    '%d with %s says "%s" and keeps the fields and any stored token',
+    async (status, body, shown) => {
+      server.on('/staff_api/staff_login/', { status, body });
       const { preferences } = await renderApp({ baseUrl: server.url });
       preferences.set('token', 'kept');
       fill('anna', 'password1');
       signIn();
-      await waitFor(() =>
-        expect(screen.getByTestId('message')).toHaveTextContent('Invalid Credentials.'),
-      );
+      await waitFor(() => expect(screen.getByTestId('message')).toHaveTextContent(shown));
       expect(screen.queryByLabelText('Busy')).toBeNull();
       expect(username()).toHaveDisplayValue('anna');
       expect(preferences.get('token')).toBe('kept');
       expect(logEntries().map((e) => e.line)).toEqual(
-        expect.arrayContaining([`Error: ${status}`, 'Body: {"msg":"no"}']),
+        expect.arrayContaining([`Error: ${status}`, `Body: ${body}`]),
       );
     },
   );

@@ -8,6 +8,7 @@ import { logEntries } from '../src/platform/log';
 import { realText } from '../src/reusables/numbertext';
 import {
   addItemDialog,
+  topOrder,
   asTyped,
   expectRows,
   findTableTile,
@@ -186,6 +187,22 @@ describe('adding a dish', () => {
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
   });
 
+  test('a long name is whole in the add-item dialog and the order line dialog', async () => {
+    const name = 'Smoked Aubergine Sliders with Pickled Red Onion and Tahini';
+    await openMenu(json([{ id: 10, name: 'Mains', foods: [aDish(4, name, 9)] }]));
+    fireEvent.press(await findDish(name));
+    const header = addItemDialog().getByRole('header', { name });
+    expect(header.props.numberOfLines).toBeUndefined();
+    fireEvent.press(addItemDialog().getByRole('button', { name: `Add ${name}` }));
+    expect(await screen.findByText('Table no T7')).toBeTruthy();
+    await settled();
+    // The row keeps two lines; the line's dialog shows it all.
+    expect(topOrder().getByTestId('order.line.0.name').props.numberOfLines).toBe(2);
+    fireEvent.press(topOrder().getByTestId('order.line.0'));
+    const lineName = within(await screen.findByTestId('orderLine')).getByText(name);
+    expect(lineName.props.numberOfLines).toBeUndefined();
+  });
+
   test('"Add" puts the line into the table and opens its order above the menu', async () => {
     const { stack } = await openMenu();
     fireEvent.press(await findDish('Fish Pie'));
@@ -197,6 +214,8 @@ describe('adding a dish', () => {
     expect(await screen.findByText('Table no T7')).toBeTruthy();
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories', 'MenuPage']);
     expectRows(['Fish Pie 3']);
+    // The total is shown once the table's items are known.
+    await settled();
     expect(orderTotal()).toHaveTextContent('$  36.75', asTyped);
   });
 });
@@ -257,14 +276,19 @@ describe('leaving and failing', () => {
       answer: json([{ name: 'Starters' }]),
       logged: ['Error: TypeError: the foods of a category is not a list'],
     },
-  ])('$what leaves an empty menu and prints why', async ({ answer, logged }) => {
-    await openMenu(answer);
-    await settled();
-    for (const line of logged) expect(logEntries()).toContainEqual({ sink: 'console', line });
-    expect(chips()).toEqual([]);
-    expect(dishes()).toEqual([]);
-    expect(screen.queryByText('No data found')).toBeNull();
-  });
+  ])(
+    '$what says the menu is unknown, in place of the grid, and prints why',
+    async ({ answer, logged }) => {
+      await openMenu(answer);
+      await settled();
+      for (const line of logged) expect(logEntries()).toContainEqual({ sink: 'console', line });
+      expect(chips()).toEqual([]);
+      expect(dishes()).toEqual([]);
+      expect(screen.queryByText('No data found')).toBeNull();
+      expect(screen.getByText('Cannot reach the server.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    },
+  );
 
   test('without an answer the loader closes; one back then closes the menu', async () => {
     const { stack } = await openMenu({ drop: true });

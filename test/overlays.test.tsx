@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { dispatchBack } from '../src/platform/back';
 import { openDialog } from '../src/platform/dialoghost';
-import { showMessage } from '../src/platform/messagehost';
+import { dismissMessage, showMessage } from '../src/platform/messagehost';
 import { push } from '../src/platform/navigation';
 import { hideLoader, showLoader } from '../src/reusables/loader';
 import { renderApp } from './renderApp';
@@ -66,5 +66,43 @@ describe('navigation and overlays', () => {
     // The menu pops on back; the dialog it opened never comes back.
     act(() => dispatchBack());
     expect(stack()).toEqual(['BottomNavigation']);
+  });
+});
+
+describe('the transient message', () => {
+  const LONG = 'The order may have been placed. Check the order before sending it again.';
+
+  /** Where the message stands: its area's distance from the window's bottom edge. */
+  const above = () => StyleSheet.flatten(screen.getByTestId('message.area').props.style).bottom;
+
+  test('wraps, passes taps beside it through, and stands above the bar of the focused screen', async () => {
+    await onTables();
+    act(() => showMessage(LONG));
+    expect(screen.getByTestId('message.text')).toHaveTextContent(LONG);
+    expect(screen.getByTestId('message.text').props.numberOfLines).toBeUndefined();
+    // Only the message's own box takes touches (its swipe); the area around it lets them through.
+    expect(screen.getByTestId('message.area').props.pointerEvents).toBe('box-none');
+    const tabBar = screen.getByTestId('shell.bar');
+    expect(above()).toBe(StyleSheet.flatten(tabBar.props.style).height);
+    // The menu has no bar: the message comes down to the bottom edge, and goes back up after.
+    act(() => push({ name: 'MenuCategories' }));
+    expect(above()).toBe(0);
+    await waitFor(() => expect(screen.queryByLabelText('Loading') === null).toBe(true));
+    act(() => dispatchBack());
+    expect(above()).toBe(StyleSheet.flatten(tabBar.props.style).height);
+  });
+
+  test('its action runs once and takes the message away; a newer message is not taken', async () => {
+    await onTables();
+    let runs = 0;
+    const undo = { label: 'Undo', onPress: () => (runs += 1) };
+    act(() => showMessage('Line removed.', undo));
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(runs).toBe(1);
+    expect(screen.queryByTestId('message')).toBeNull();
+    act(() => showMessage('Line removed.', undo));
+    act(() => showMessage('something else'));
+    act(() => dismissMessage(undo));
+    expect(screen.getByTestId('message')).toHaveTextContent('something else');
   });
 });

@@ -6,12 +6,10 @@ import { logEntries } from '../src/platform/log';
 import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
 import {
   addDish,
-  asTyped,
   expectRows,
   openTables,
   orderButton,
   orderCount,
-  orderTotal,
   pause,
   RequestWatch,
   roomTile,
@@ -165,7 +163,9 @@ describe('the next table or room shows nothing of the one before', () => {
     await settled();
     expect(topOrder().getByText('Table no T13')).toBeTruthy();
     expectRows([]);
-    expect(orderTotal()).toHaveTextContent('$  0.0', asTyped);
+    // Items unknown are not "nothing ordered": no total over them.
+    expect(topOrder().getByText('The items already ordered could not be loaded.')).toBeTruthy();
+    expect(topOrder().queryByTestId('order.total')).toBeNull();
   });
 
   test('a room: its ordered items, when the next room’s items do not come', async () => {

@@ -137,3 +137,21 @@ async function openRoomAfterTable() {
   expect(app.model.tableId).toBe(0);
   return app;
 }
+
+describe('the room side of the bin and of back', () => {
+  test('"Undo" puts the room line back; back asks, and "Discard" opens the rooms tab', async () => {
+    const { stack } = await openRoom();
+    await addToRoom('Soup');
+    await addToRoom('Pie', 'no ice');
+    fireEvent.press(orderButton('Remove Soup'));
+    expect(topOrder().queryByText('Soup')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(topOrder().getByText('Soup')).toBeTruthy();
+    expect(orderTotal()).toHaveTextContent('$ 14.5 ', asTyped);
+    fireEvent.press(orderButton('Back'));
+    expect(screen.getByText('Discard the unsent lines?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    expect(await screen.findByRole('header', { name: 'Rooms' })).toBeTruthy();
+    expect(stack()).toEqual(['BottomNavigation']);
+  });
+});

@@ -258,7 +258,7 @@ describe('the rooms request', () => {
       logged: [expect.stringMatching(/^Error: \S/)],
     },
   ])(
-    '$what is logged and leaves the waiter signed in on an empty tab',
+    '$what is logged and leaves the waiter signed in, told the rooms are unknown',
     async ({ answer, logged }) => {
       const { preferences, stack } = await openRooms(answer);
       expect(lines('dev', /^(Error|Body): /)).toEqual(logged);
@@ -266,6 +266,8 @@ describe('the rooms request', () => {
       expect(screen.getByRole('header', { name: 'Rooms' })).toBeTruthy();
       expect(screen.getByLabelText('Search rooms')).toBeTruthy();
       expect(shownRooms()).toEqual([]);
+      expect(screen.getByText('Cannot reach the server.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
       expect(screen.queryByText(NOT_AUTHENTICATED)).toBeNull();
       expect(preferences.get('token')).toBe('tok-rooms-1');
       expect(stack()).toEqual(['BottomNavigation']);

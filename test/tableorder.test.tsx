@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
@@ -233,19 +234,165 @@ describe('"Confirm Order"', () => {
 });
 
 describe('leaving', () => {
-  test.each([
+  const ways = [
     { how: 'the back arrow', leave: () => fireEvent.press(orderButton('Back')) },
     { how: 'the back key', leave: () => act(() => dispatchBack()) },
-  ])('$how drops the new lines and opens the tables tab', async ({ leave }) => {
-    server.on(TABLE_12, json([anItem('A', 1, 1)]));
-    const { stack } = await tableWith({ dish: 'Soup' }, { dish: 'Pie' });
+  ];
+
+  test.each(ways)(
+    '$how with new lines asks first; "Discard" drops them and opens the tables tab',
+    async ({ leave }) => {
+      server.on(TABLE_12, json([anItem('A', 1, 1)]));
+      const { stack } = await tableWith({ dish: 'Soup' }, { dish: 'Pie' });
+      leave();
+      const dialog = within(screen.getByTestId('discard'));
+      expect(dialog.getByText('Discard the unsent lines?')).toBeTruthy();
+      expect(stack()).toEqual([
+        'BottomNavigation',
+        'MenuCategories',
+        'MenuPage',
+        'MenuCategories',
+        'MenuPage',
+      ]);
+      fireEvent.press(dialog.getByRole('button', { name: 'Discard' }));
+      expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
+      expect(stack()).toEqual(['BottomNavigation']);
+      // Another table shows none of the dropped lines.
+      fireEvent.press(await findTableTile('T12'));
+      await settled();
+      expectRows(['A x 1']);
+    },
+  );
+
+  test.each([
+    { how: '"Keep"', keep: () => fireEvent.press(screen.getByRole('button', { name: 'Keep' })) },
+    {
+      how: 'a tap outside',
+      keep: () => fireEvent.press(screen.getByTestId('discard.dialog.barrier')),
+    },
+    { how: 'the back key again', keep: () => act(() => dispatchBack()) },
+  ])('$how keeps the lines and the screen', async ({ keep }) => {
+    const { stack } = await tableWith({ dish: 'Soup', plus: 1, customization: 'hot' });
+    act(() => dispatchBack());
+    keep();
+    expect(screen.queryByTestId('discard')).toBeNull();
+    expect(stack()).toEqual(['BottomNavigation', 'MenuCategories', 'MenuPage']);
+    expectRows(['Soup 2']);
+    expect(confirm()).toBeEnabled();
+  });
+
+  test.each(ways)('$how without new lines leaves at once', async ({ leave }) => {
+    const { stack } = await openT12();
     leave();
+    expect(screen.queryByTestId('discard')).toBeNull();
     expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
     expect(stack()).toEqual(['BottomNavigation']);
-    // Another table shows none of the dropped lines.
-    fireEvent.press(await findTableTile('T12'));
+  });
+});
+
+describe('the bin', () => {
+  test('"Undo" puts the line back where it was, with its quantity and customization', async () => {
+    await tableWith(
+      { dish: 'Soup' },
+      { dish: 'Pie', plus: 2, customization: 'no crust' },
+      { dish: 'Tea' },
+    );
+    expectRows(['Tea 1', 'Pie 3', 'Soup 1']);
+    fireEvent.press(orderButton('Remove Pie'));
+    expectRows(['Tea 1', 'Soup 1']);
+    expect(screen.getByTestId('message.text')).toHaveTextContent('Line removed.');
+    expect(orderTotal()).toHaveTextContent('$  4.6', asTyped);
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.queryByTestId('message')).toBeNull();
+    expectRows(['Tea 1', 'Pie 3', 'Soup 1']);
+    expect(orderTotal()).toHaveTextContent('$  34.6', asTyped);
+    // The very line goes out again, in its place among the lines sent, oldest first.
+    server.on(PATHS.tableOrder, { status: 500, body: 'refused' });
+    fireEvent.press(confirm());
+    await waitFor(() => expect(server.requests(PATHS.tableOrder)).toHaveLength(1));
+    const sent = JSON.parse(server.requests(PATHS.tableOrder)[0].body);
+    expect(sent.item_no).toEqual(['3', '5', '8']);
+    expect(sent.quantity).toEqual(['1', '3', '1']);
+    expect(sent.description).toEqual(["'None'", 'no crust', "'None'"]);
+  });
+
+  test('once the screen is left, a late "Undo" brings nothing back', async () => {
+    await tableWith({ dish: 'Soup' }, { dish: 'Pie' });
+    fireEvent.press(orderButton('Remove Pie'));
+    const undo = screen.getByRole('button', { name: 'Undo' });
+    act(() => dispatchBack());
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
+    // Its offer went with the screen.
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    fireEvent.press(undo);
+    fireEvent.press(await findTableTile('T7'));
+    await addDish('Tea');
+    expectRows(['Tea 1']);
+  });
+});
+
+describe('the row controls at 320 wide', () => {
+  const phone = { width: 320, height: 568, scale: 2, fontScale: 1 };
+  let before: ReturnType<typeof Dimensions.get>;
+  beforeEach(() => {
+    before = Dimensions.get('window');
+    act(() => Dimensions.set({ window: phone, screen: phone }));
+  });
+  afterEach(() => {
+    act(() => Dimensions.set({ window: before, screen: before }));
+  });
+
+  /** A control's touch area along the row: its box, grown by its hit slop. */
+  function touchArea(testID: string, left: number) {
+    const control = topOrder().getByTestId(testID);
+    const style = StyleSheet.flatten(control.props.style);
+    const x = left + Number(style.marginLeft ?? 0);
+    const slop = control.props.hitSlop ?? {};
+    const width = Number(style.width);
+    return {
+      from: x - (slop.left ?? 0),
+      to: x + width + (slop.right ?? 0),
+      height: Number(style.height) + (slop.top ?? 0) + (slop.bottom ?? 0),
+      end: x + width,
+    };
+  }
+
+  test('the touch areas of "−", "+" and the bin never overlap and stand 8 points apart', async () => {
+    await tableWith({ dish: 'Soup' });
+    // The three squares stand side by side, the bin after its gap.
+    const minus = touchArea('order.line.0.minus', 0);
+    const count = StyleSheet.flatten(topOrder().getByLabelText('Quantity 1').props.style);
+    const plus = touchArea('order.line.0.plus', minus.end + Number(count.width));
+    const bin = touchArea('order.line.0.remove', plus.end);
+    expect(plus.from - minus.to).toBeGreaterThanOrEqual(8);
+    expect(bin.from - plus.to).toBeGreaterThanOrEqual(8);
+    for (const area of [minus, plus, bin]) expect(area.height).toBeGreaterThanOrEqual(44);
+  });
+});
+
+describe('items that could not be loaded', () => {
+  test('say so where they would be, never total 0.0, and "Try again" brings them', async () => {
+    server.once(TABLE_12, { drop: true });
+    server.on(TABLE_12, json([anItem('A', 1, 2)]));
+    await openT12();
+    expect(topOrder().getByText('The items already ordered could not be loaded.')).toBeTruthy();
+    expect(topOrder().queryByText('Total')).toBeNull();
+    expect(topOrder().queryByTestId('order.total')).toBeNull();
+    expect(topOrder().queryByText(/0\.0/)).toBeNull();
+    fireEvent.press(orderButton('Try again'));
+    await waitFor(() => expectRows(['A x 2']));
     await settled();
-    expectRows(['A x 1']);
+    expect(topOrder().queryByText('The items already ordered could not be loaded.')).toBeNull();
+    expect(orderTotal()).toHaveTextContent('$  2.0', asTyped);
+  });
+
+  test('a refusal leaves them unknown too; only the new lines are summed, as such', async () => {
+    server.once(`${PATHS.orderItems}7`, { status: 500, body: 'oops' });
+    await tableWith({ dish: 'Pie' });
+    expect(topOrder().getByText('The items already ordered could not be loaded.')).toBeTruthy();
+    expect(topOrder().getByText('New lines')).toBeTruthy();
+    expect(topOrder().getByTestId('order.newTotal')).toHaveTextContent('$  10.0', asTyped);
   });
 });
 

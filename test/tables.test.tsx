@@ -5,6 +5,7 @@ import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
 import { logEntries } from '../src/platform/log';
 import { computeUnits } from '../src/platform/units';
+import { tableNumberSize } from '../src/pages/tables';
 import { addDish, expectRows, findTableTile, settled } from './appDriver';
 import { aDish, aFloor, aTable } from './fixtures';
 import { renderApp } from './renderApp';
@@ -163,23 +164,53 @@ describe('when the fetch goes wrong', () => {
       answer: json([{ name: 'Ground' }]),
       logged: ['Error: TypeError: the tables of a floor is not a list'],
     },
-  ])('$what leaves the screen empty and logs why', async ({ answer, logged }) => {
-    await openTables(answer);
-    await settled();
-    const lines = logEntries().map((e) => e.line);
-    for (const line of logged) {
-      expect(lines).toContainEqual(typeof line === 'string' ? line : expect.stringMatching(line));
-    }
-    expect(chips()).toEqual([]);
-    expect(blankBelow()).toBeCloseTo(h(100));
-    expect(screen.getByRole('tab', { name: 'Table' })).toBeSelected();
-  });
+  ])(
+    '$what says the tables are unknown, in place of the grid, and logs why',
+    async ({ answer, logged }) => {
+      await openTables(answer);
+      await settled();
+      const lines = logEntries().map((e) => e.line);
+      for (const line of logged) {
+        expect(lines).toContainEqual(typeof line === 'string' ? line : expect.stringMatching(line));
+      }
+      expect(chips()).toEqual([]);
+      expect(screen.getByText('Cannot reach the server.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(blankBelow()).toBeCloseTo(h(100));
+      expect(screen.getByRole('tab', { name: 'Table' })).toBeSelected();
+    },
+  );
 
-  test('without an answer the loader closes and the tab stays empty', async () => {
+  test('without an answer the loader closes, and "Try again" asks again until the tables come', async () => {
     await openTables({ drop: true });
     await waitFor(() => expect(logEntries().some((e) => e.line.startsWith('Error: '))).toBe(true));
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await settled();
     expect(screen.getByText('Tables')).toBeTruthy();
     expect(chips()).toEqual([]);
+    server.once(PATHS.tables, { drop: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(server.requests(PATHS.tables)).toHaveLength(2));
+    await settled();
+    expect(screen.getByText('Cannot reach the server.')).toBeTruthy();
+    server.on(PATHS.tables, json(TWO_FLOORS));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(tiles()).toHaveLength(5));
+    expect(screen.queryByText('Cannot reach the server.')).toBeNull();
+    expect(chips()).toEqual(['All Tables', 'Ground', 'Terrace', 'Cellar']);
+  });
+});
+
+describe('the table number', () => {
+  // The table's dark circle is 52 % of the tile; a number must stay inside it.
+  test.each([
+    ['T7', 167],
+    ['T163', 138],
+    ['T1999', 138],
+    ['Terrace 12', 138],
+  ])('%s on a tile %d wide fits its circle; short numbers keep the full size', (no, tile) => {
+    const full = 32;
+    const size = tableNumberSize(no, tile, full);
+    expect(size * no.length * 0.7).toBeLessThanOrEqual(tile * 0.52);
+    if (no.length <= 3) expect(size).toBe(full);
   });
 });

@@ -88,6 +88,17 @@ describe('the two forms of a dish tile', () => {
     expect(web.seen).toMatchObject({ label, texts });
   });
 
+  test('a long name takes a second line before it is cut, whole in the label', () => {
+    const name = 'Smoked Aubergine Sliders with Pickled Onion';
+    const result = render(
+      <DeviceTile dish={aDish({ name })} index={3} look={look} onTap={() => {}} />,
+    );
+    const shownName = byId(result, 'menu.dish.3.name');
+    expect(shownName.props.numberOfLines).toBe(2);
+    expect(textsOf(shownName)).toEqual([name]);
+    expect(screen.getByRole('button', { name: `${name}, $ 4.5` })).toBeTruthy();
+  });
+
   test('a dish without a picture address shows the logo in both', () => {
     const dish = aDish({ image_url: '' });
     expect(deviceForm(dish, () => {}).seen.picture).toBe('VELLOR logo');

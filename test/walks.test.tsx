@@ -210,7 +210,16 @@ function expectOrderScreenOwnLines(model: WalkModel, real: Real, screenName: Scr
   const view = topOrder();
   expect(view.queryAllByTestId(/^order\.line\.\d+$/)).toHaveLength(lines.length);
   const side = screenName === 'tableOrder' ? TABLE_SIDE : ROOM_SIDE;
-  expect(orderTotal()).toHaveTextContent(side.totalText(sumOf(lines)), asTyped);
+  // The total is shown only over items known; else the new lines are summed, as such.
+  if (view.queryByTestId('order.total') !== null) {
+    expect(orderTotal()).toHaveTextContent(side.totalText(sumOf(lines)), asTyped);
+  } else if (side.hasNew(real.model)) {
+    const fresh = side.newLines(real.model);
+    expect(view.getByTestId('order.newTotal')).toHaveTextContent(
+      side.totalText(sumOf(lines.filter((line) => fresh.includes(line)))),
+      asTyped,
+    );
+  }
   if (screenName === 'tableOrder') {
     const table = TABLES.find((t) => tablePlace(t.id) === model.place);
     expect(view.getByText(`Table no ${table?.table_no}`)).toBeTruthy();
@@ -491,6 +500,8 @@ const backs = (['key', 'arrow'] as const).map(
             : null;
         if (arrow) fireEvent.press(arrow);
         else act(() => dispatchBack());
+        // With unsent lines the order screen asks first; the waiter means it.
+        if (shown('discard')) fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
         // Leaving an order screen drops its unsent lines; that is the back's purpose.
         const side =
           m.screen === 'tableOrder' ? 'table:' : m.screen === 'roomOrder' ? 'room:' : null;

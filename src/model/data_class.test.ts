@@ -1,4 +1,4 @@
-import { ProviderModel } from './data_class';
+import { ProviderModel, type OrderLine } from './data_class';
 
 // Both sides run the same algorithms on their own fields; one table of cases drives both.
 const sides = [
@@ -12,6 +12,8 @@ const sides = [
     fresh: (m: ProviderModel) => m.newTableOrders,
     total: (m: ProviderModel) => m.tableTotal,
     remove: (m: ProviderModel, i: number) => m.removeOrder(i),
+    restore: (m: ProviderModel, line: OrderLine, i: number, newIndex: number) =>
+      m.restoreOrder(line, i, newIndex),
     recompute: (m: ProviderModel) => m.calculateTotal(),
     clearOld: (m: ProviderModel) => m.clearOldOrders(),
     clearNew: (m: ProviderModel) => m.clearNewOrders(),
@@ -31,6 +33,8 @@ const sides = [
     fresh: (m: ProviderModel) => m.newRoomOrders,
     total: (m: ProviderModel) => m.roomTotal,
     remove: (m: ProviderModel, i: number) => m.removeRoomOrder(i),
+    restore: (m: ProviderModel, line: OrderLine, i: number, newIndex: number) =>
+      m.restoreRoomOrder(line, i, newIndex),
     recompute: (m: ProviderModel) => m.calculateRoomTotal(),
     clearOld: (m: ProviderModel) => m.clearOldRoomOrders(),
     clearNew: (m: ProviderModel) => m.clearNewRoomOrders(),
@@ -176,6 +180,30 @@ describe.each(sides)('$side side', (s) => {
     s.clearOld(m);
     expect(names(s.orders(m))).toEqual(['Fresh']);
     expect(s.total(m)).toBe(1);
+  });
+
+  test('a removed line put back is the very line, in its places; new lines stay in front', () => {
+    const m = new ProviderModel();
+    s.add(m, 'A', 1, 1, 1);
+    s.add(m, 'B', 2, 3, 2, 'hot');
+    s.add(m, 'C', 4, 1, 3);
+    s.addOld(m, 'Old', 5, 1);
+    const line = s.orders(m)[1];
+    s.remove(m, 1);
+    s.restore(m, line, 1, 1);
+    expect(names(s.orders(m))).toEqual(['C', 'B', 'A', 'Old']);
+    expect(names(s.fresh(m))).toEqual(['A', 'B', 'C']);
+    expect(s.orders(m)[1]).toBe(line);
+    expect(s.total(m)).toBe(16);
+    // A second undo changes nothing; with fewer lines about, it lands at the end of the new ones.
+    const calls = counted(m);
+    s.restore(m, line, 1, 1);
+    expect(calls()).toBe(0);
+    s.remove(m, 1);
+    s.clearOld(m);
+    s.restore(m, line, 3, 5);
+    expect(names(s.orders(m))).toEqual(['C', 'A', 'B']);
+    expect(names(s.fresh(m))).toEqual(['A', 'C', 'B']);
   });
 
   test('clearing new lines keeps the old ones and their total', () => {

@@ -55,6 +55,21 @@ class OrderSide {
     return true;
   }
 
+  /**
+   * A removed new line comes back where it was: at its place among the new lines shown and among
+   * those to send. False when it is still listed.
+   */
+  putBack(line: OrderLine, at: number, newAt: number): boolean {
+    if (this.orders.includes(line)) return false;
+    // New lines stay in front of every other line.
+    let front = 0;
+    while (front < this.orders.length && this.isNew(this.orders[front])) front += 1;
+    this.orders.splice(Math.max(0, Math.min(at, front)), 0, line);
+    this.newOrders.splice(Math.max(0, Math.min(newAt, this.newOrders.length)), 0, line);
+    this.recompute();
+    return true;
+  }
+
   keepOnly(keep: (line: OrderLine) => boolean): void {
     const kept = this.orders.filter(keep);
     this.orders.splice(0, this.orders.length, ...kept);
@@ -211,6 +226,11 @@ export class ProviderModel {
     if (this.table.remove(index)) this.notifyListeners();
   }
 
+  /** Undoes `removeOrder`: the very line, back at `index` and at `newIndex` of the new lines. */
+  restoreOrder(line: OrderLine, index: number, newIndex: number): void {
+    if (this.table.putBack(line, index, newIndex)) this.notifyListeners();
+  }
+
   clearOldOrders(): void {
     this.table.clearOld();
     this.calculateTotal();
@@ -309,6 +329,10 @@ export class ProviderModel {
 
   removeRoomOrder(index: number): void {
     if (this.room.remove(index)) this.notifyListeners();
+  }
+
+  restoreRoomOrder(line: OrderLine, index: number, newIndex: number): void {
+    if (this.room.putBack(line, index, newIndex)) this.notifyListeners();
   }
 
   clearOldRoomOrders(): void {

@@ -9,6 +9,7 @@ import SettingsIcon from '../../assets/svg/Settings.svg';
 import TableIcon from '../../assets/svg/Table.svg';
 import { useBackAction } from '../platform/back';
 import { exitApp } from '../platform/exit';
+import { useMessageClearance } from '../platform/messagehost';
 import type { RootStackParamList, TabIndex } from '../platform/navigation';
 import { ACCENT, TAB_GREY } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -41,6 +42,7 @@ export function BottomNavigation({ route }: Props) {
 
   // The back key on a tab ends the app, whatever lies beneath.
   useBackAction(useCallback(() => exitApp(), []));
+  useMessageClearance(h(66));
 
   return (
     <View style={styles.page} testID="shell">

@@ -2,6 +2,12 @@ import type { Units } from '../platform/units';
 import { realText } from '../reusables/numbertext';
 import { numberOf, shownText, type ServerRecord } from './records';
 
+/**
+ * A name takes a second line before it is cut: similar dishes ("Smoked Aubergine Pie" and
+ * "... Sliders") must read apart, and the card has room for two lines above the price.
+ */
+export const NAME_LINES = 2;
+
 /** Tiles are two wide to three high. */
 export const TILE_RATIO = 2 / 3;
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { BLACK, GREY, WHITE } from '../platform/theme';
 import { NetworkPicture } from '../reusables/picture';
 import { customText } from '../reusables/reusables';
-import { dishTexts, type DishLook, type DishTileProps } from './dishlook';
+import { dishTexts, NAME_LINES, type DishLook, type DishTileProps } from './dishlook';
 
 const sheets = new WeakMap<DishLook, ReturnType<typeof makeSheet>>();
 
@@ -33,7 +33,7 @@ function makeSheet(look: DishLook) {
       paddingTop: look.paddingTop,
       paddingHorizontal: look.paddingX,
     },
-    name: customText(look.nameSize, 600, 0, 'Inter', BLACK, 0),
+    name: { ...customText(look.nameSize, 600, 0, 'Inter', BLACK, 0), textAlign: 'center' },
     price: { ...customText(look.priceSize, 500, 0, 'Inter', GREY, 0), marginTop: look.priceGap },
   });
 }
@@ -60,7 +60,7 @@ export const DishTile = memo(function DishTile({ dish, index, look, onTap }: Dis
         radius={look.pictureRadius}
         at={look.pictureAt}
       />
-      <Text numberOfLines={1} style={sheet.name}>
+      <Text testID={`menu.dish.${index}.name`} numberOfLines={NAME_LINES} style={sheet.name}>
         {name}
       </Text>
       <Text testID={`menu.dish.${index}.price`} style={sheet.price}>

@@ -4,7 +4,7 @@ import { faceName } from '../platform/fonts';
 import { addStyleSheet } from '../platform/webstyles';
 import { BLACK, GREY, WHITE } from '../platform/theme';
 import { NetworkPicture } from '../reusables/picture';
-import { dishTexts, type DishLook, type DishTileProps } from './dishlook';
+import { dishTexts, NAME_LINES, type DishLook, type DishTileProps } from './dishlook';
 
 // The web's tile is the browser's own button and text elements. A search keystroke redraws
 // every mounted tile whose dish changed, and with React Native Web's pressable and texts that was
@@ -25,7 +25,8 @@ addStyleSheet(
   white-space: pre-wrap; overflow-wrap: break-word;
 }
 .vellor-dish-name {
-  max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+  max-width: 100%; overflow: hidden; text-align: center;
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: ${NAME_LINES};
   font-family: ${faceName('Inter', 600)}; color: ${BLACK};
 }
 .vellor-dish-price { font-family: ${faceName('Inter', 500)}; color: ${GREY}; }`,
@@ -87,7 +88,7 @@ export const DishTile = memo(function DishTile({ dish, index, look, onTap }: Dis
         radius={look.pictureRadius}
         at={look.pictureAt}
       />
-      <div className="vellor-dish-name" style={css.name}>
+      <div data-testid={`menu.dish.${index}.name`} className="vellor-dish-name" style={css.name}>
         {name}
       </div>
       <div data-testid={`menu.dish.${index}.price`} className="vellor-dish-price" style={css.price}>

@@ -1,9 +1,7 @@
 import type { StaffClient } from '../api/client';
 import { readToken } from '../api/token';
 import { textForm } from '../platform/log';
-import { showMessage } from '../platform/messagehost';
 import { hideLoader, showLoader } from '../reusables/loader';
-import { NO_ANSWER } from './messages';
 
 /** What one tab or screen fetch differs in; the shape of the request is shared. */
 export interface ListFetch<T> {
@@ -17,37 +15,45 @@ export interface ListFetch<T> {
 }
 
 /**
- * GET under the loader; null when there is nothing to show. The loader closes in every outcome:
- * iOS and the web have no back key to lift it.
+ * A list fetch's outcome. "not loaded" is no answer, a refusal or an answer the page cannot read:
+ * the list is unknown, which the page must not show as empty. "gone" is nothing to show: the
+ * screen left, or the sign-in ended.
+ */
+export type Fetched<T> = { kind: 'loaded'; value: T } | { kind: 'not loaded' } | { kind: 'gone' };
+
+export const NOT_LOADED = { kind: 'not loaded' } as const;
+export const GONE = { kind: 'gone' } as const;
+
+/**
+ * GET under the loader. The loader closes in every outcome: iOS and the web have no back key to
+ * lift it.
  */
 export async function fetchList<T>(
   api: StaffClient,
   alive: { readonly current: boolean },
   fetch: ListFetch<T>,
-): Promise<T | null> {
+): Promise<Fetched<T>> {
   const loader = showLoader();
   const result = await api.send({ method: 'GET', path: fetch.path, token: readToken() ?? '' });
   hideLoader(loader);
   if (result.kind === 'failed') {
     fetch.log('Error: ', textForm(result.error));
-    // A blank page would read as "there are none".
-    if (alive.current) showMessage(NO_ANSWER);
-    return null;
+    return alive.current ? NOT_LOADED : GONE;
   }
-  if (!alive.current) return null;
+  if (!alive.current) return GONE;
   if (result.kind === 'status') {
     if (result.status === 401 && fetch.onUnauthorized) {
       fetch.onUnauthorized();
-    } else {
-      fetch.log('Error: ', result.status);
-      fetch.log('Body: ', result.body);
+      return GONE;
     }
-    return null;
+    fetch.log('Error: ', result.status);
+    fetch.log('Body: ', result.body);
+    return NOT_LOADED;
   }
   try {
-    return fetch.read(JSON.parse(result.body));
+    return { kind: 'loaded', value: fetch.read(JSON.parse(result.body)) };
   } catch (error) {
     fetch.log('Error: ', textForm(error));
-    return null;
+    return NOT_LOADED;
   }
 }

@@ -20,8 +20,36 @@ import { HeaderPicture } from './loginheader';
 import { NO_ANSWER, SIGN_IN_NOT_KEPT } from './messages';
 
 export const INVALID_CREDENTIALS = 'Invalid Credentials.';
+export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
 
-export type LoginOutcome = 'signed-in' | 'refused' | 'failed' | 'unreachable';
+/** A refusal carries what the waiter is told. */
+export type LoginOutcome = 'signed-in' | { refused: string } | 'failed' | 'unreachable';
+
+/** A server's own words are shown only while they stay a short line or two. */
+const MAX_SERVER_TEXT = 200;
+
+/**
+ * What a refused sign-in tells the waiter. A lockout (429) is not a wrong password: the server's
+ * "msg" or "detail" says so when it has one.
+ */
+export function refusalText(status: number, body: string): string {
+  if (status !== 429) return INVALID_CREDENTIALS;
+  let answer: unknown = null;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    // not JSON: no words of its own
+  }
+  if (typeof answer === 'object' && answer !== null) {
+    const { msg, detail } = answer as { msg?: unknown; detail?: unknown };
+    for (const text of [msg, detail]) {
+      if (typeof text === 'string' && text.trim() !== '' && text.length <= MAX_SERVER_TEXT) {
+        return text.trim();
+      }
+    }
+  }
+  return TOO_MANY_SIGN_INS;
+}
 
 /**
  * The sign-in request; the token of a 200 answer is stored. The password is masked in every line
@@ -47,7 +75,7 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
   if (result.kind === 'status') {
     devLog('Error: ', result.status);
     devLog('Body: ', result.body);
-    return 'refused';
+    return { refused: refusalText(result.status, result.body) };
   }
   try {
     const answer: unknown = JSON.parse(result.body);
@@ -120,7 +148,7 @@ export function LoginPage() {
         openShell(1);
         return;
       }
-      if (outcome === 'refused') showMessage(INVALID_CREDENTIALS);
+      if (typeof outcome === 'object') showMessage(outcome.refused);
       if (outcome === 'unreachable') showMessage(NO_ANSWER);
     } finally {
       busy.close();

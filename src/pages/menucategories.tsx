@@ -28,11 +28,14 @@ import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { nameSearch } from '../reusables/namesearch';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
+import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
 import { dishLook, pictureAddress, TILE_RATIO } from './dishlook';
 import { DishTile } from './dishtile';
 import { listOf, numberOf, positiveIdOf, recordOf, shownText, type ServerRecord } from './records';
-import { fetchList } from './fetchlist';
+import { fetchList, type Fetched } from './fetchlist';
+import { useListLoad } from './listload';
+import { LIST_NOT_LOADED } from './messages';
 
 export const ALL_ITEMS = 'All Items';
 export const NO_DATA = 'No data found';
@@ -59,12 +62,12 @@ export function menuGroups(answer: unknown): CategoryGroup[] {
   return [allItems, ...categories];
 }
 
-/** The menu; null when nothing is to be shown. */
+/** The menu, with "All Items" in front. */
 export function getMenuItems(
   api: StaffClient,
   model: ProviderModel,
   alive: { readonly current: boolean },
-): Promise<CategoryGroup[] | null> {
+): Promise<Fetched<CategoryGroup[]>> {
   return fetchList(api, alive, {
     path: PATHS.menu,
     onUnauthorized: () => expireSignIn(model),
@@ -143,16 +146,12 @@ export function MenuCategories() {
   // A new key clears the search field.
   const [searchKey, setSearchKey] = useState(0);
 
-  const load = useCallback(
-    () =>
-      getMenuItems(api, model, alive).then((groups) => {
-        if (!groups || !alive.current) return false;
-        setCategories(groups);
-        setCategoryFoods(groups[0].foods);
-        return true;
-      }),
-    [api, model, alive],
-  );
+  const fetchMenu = useCallback(() => getMenuItems(api, model, alive), [api, model, alive]);
+  const applyMenu = useCallback((groups: CategoryGroup[]) => {
+    setCategories(groups);
+    setCategoryFoods(groups[0].foods);
+  }, []);
+  const { load, notLoaded } = useListLoad(fetchMenu, applyMenu);
   useEffect(() => {
     void load();
   }, [load]);
@@ -360,7 +359,9 @@ export function MenuCategories() {
         removeClippedSubviews={Platform.OS !== 'web'}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          searching ? (
+          notLoaded ? (
+            <NotLoaded testID="menu.notLoaded" text={LIST_NOT_LOADED} onRetry={() => void load()} />
+          ) : searching ? (
             <Text
               testID="menu.noData"
               style={[

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import InfoIcon from '../../assets/svg/info.svg';
 import WasteIcon from '../../assets/svg/Waste.svg';
@@ -8,25 +8,43 @@ import type { StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { expireSignIn } from '../api/session';
 import { readToken } from '../api/token';
+import { orderTotal } from '../model/amounts';
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
 import { useBackAction } from '../platform/back';
 import type { DialogHandle } from '../platform/dialoghost';
 import { devLog, textForm } from '../platform/log';
-import { showMessage } from '../platform/messagehost';
+import {
+  dismissMessage,
+  showMessage,
+  useMessageClearance,
+  type MessageAction,
+} from '../platform/messagehost';
 import { openShell, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { showAlertDialog } from '../reusables/alertdialog';
+import { showDiscardDialog } from '../reusables/discarddialog';
 import { hideLoader, showLoader } from '../reusables/loader';
+import { NotLoaded } from '../reusables/notloaded';
 import { realText } from '../reusables/numbertext';
 import { showOrderDialog } from '../reusables/ordersdetail';
 import { BackTitle, Divider } from '../reusables/pageheader';
 import { NetworkPicture } from '../reusables/picture';
 import { CustomButton, customText } from '../reusables/reusables';
 import { QuantityStepper } from '../reusables/stepper';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED, ORDER_STILL_SENDING } from './messages';
+import { hitSlopFor, MIN_APART } from '../reusables/touch';
+import { NAME_LINES } from './dishlook';
+import {
+  ITEMS_NOT_LOADED,
+  LINE_REMOVED,
+  NO_ANSWER,
+  ORDER_MAY_BE_PLACED,
+  ORDER_NOT_PLACED,
+  ORDER_STILL_SENDING,
+  UNDO,
+} from './messages';
 import { orderWasPlaced, type SentLine } from './orderfate';
 import type { OldLine, OrderSide } from './ordersides';
 import { listOf, recordOf } from './records';
@@ -338,12 +356,14 @@ function OrderRow({
   ordered,
   model,
   side,
+  onRemove,
 }: {
   line: OrderLine;
   index: number;
   ordered: boolean;
   model: ProviderModel;
   side: OrderSide;
+  onRemove: (index: number) => void;
 }) {
   const { w, h, r, sp } = useUnits();
   const testID = `order.line.${index}`;
@@ -365,6 +385,12 @@ function OrderRow({
     alignItems: 'center',
     justifyContent: 'center',
   } as const;
+  // Plus and the bin: a tap meant to add one must never remove the line. Their touch areas stay
+  // MIN_APART apart; the bin's reaches only up, down and into the row's right padding.
+  // Narrow, so that a dish's name keeps the room for its last word on the second line.
+  const binGap = w(12);
+  const binSlop = { ...hitSlopFor(circle.width, circle.height), left: 0 };
+  binSlop.right = Math.min(binSlop.right, w(10));
 
   const content = (
     <>
@@ -376,12 +402,12 @@ function OrderRow({
         accessibilityLabel={ordered ? undefined : `Edit ${line.name}`}
         disabled={ordered}
         onPress={ordered ? undefined : () => openDialog(false)}
-        style={{ flex: 1, marginHorizontal: w(10) }}
+        style={{ flex: 1, marginLeft: w(10), marginRight: w(6) }}
       >
         <Text
           testID={`${testID}.name`}
-          numberOfLines={1}
-          style={customText(sp(15), 600, 0, 'Inter', BLACK, 0)}
+          numberOfLines={NAME_LINES}
+          style={customText(sp(14), 600, 0, 'Inter', BLACK, 0)}
         >
           {line.name}
         </Text>
@@ -415,14 +441,15 @@ function OrderRow({
             name={line.name}
             quantity={line.quantity}
             onChange={(next) => setQuantity(model, side, line, next)}
+            plusReach={Math.max(0, binGap - MIN_APART - 0.5)}
           />
           <Pressable
             testID={`${testID}.remove`}
             accessibilityRole="button"
             accessibilityLabel={`Remove ${line.name}`}
-            hitSlop={6}
-            onPress={() => side.remove(model, index)}
-            style={[circle, { backgroundColor: ACCENT }]}
+            hitSlop={binSlop}
+            onPress={() => onRemove(index)}
+            style={[circle, { backgroundColor: ACCENT, marginLeft: binGap }]}
           >
             <WasteIcon width={w(18)} height={w(18)} color={WHITE} />
           </Pressable>
@@ -457,17 +484,66 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const { w, h, sp } = units;
   const sending = useRef(false);
   const shown = useRef<OldLine[] | null>(null);
+  // The items already ordered are known once a fetch of them arrived whole; until then the
+  // table's total is unknown too.
+  const [items, setItems] = useState<'loading' | 'known' | 'unknown'>('loading');
+  const settleItems = useCallback(() => {
+    if (alive.current) setItems(shown.current === null ? 'unknown' : 'known');
+  }, [alive]);
 
   useEffect(() => {
-    void getOrderItems(api, model, side, alive, shown);
-  }, [api, model, side, alive]);
+    void getOrderItems(api, model, side, alive, shown).then(settleItems);
+  }, [api, model, side, alive, settleItems]);
 
-  // Back drops the unsent lines and opens the side's tab.
+  const retryItems = () => {
+    // The word of the failed fetch is stale once the waiter asks again.
+    dismissMessage(NO_ANSWER);
+    setItems('loading');
+    void getOrderItems(api, model, side, alive, shown).then(settleItems);
+  };
+
+  // Back drops the unsent lines and opens the side's tab; with lines not sent it asks first.
   const leave = useCallback(() => {
     side.leave(model);
     openShell(side.tab);
   }, [model, side]);
-  useBackAction(leave);
+  const back = useCallback(() => {
+    if (side.hasNew(model)) showDiscardDialog(leave);
+    else leave();
+  }, [model, side, leave]);
+  useBackAction(back);
+
+  const insets = useSafeAreaInsets();
+  useMessageClearance(h(80) + insets.bottom);
+
+  // The bin can be taken back for as long as its message shows, on this screen only.
+  const undoOffer = useRef<MessageAction | null>(null);
+  useEffect(
+    () => () => {
+      if (undoOffer.current) dismissMessage(undoOffer.current);
+    },
+    [],
+  );
+  const onRemove = useCallback(
+    (index: number) => {
+      const line = side.lines(model)[index];
+      const newIndex = line === undefined ? -1 : side.newLines(model).indexOf(line);
+      if (line === undefined || newIndex < 0) return;
+      const selected = side.selection(model);
+      side.remove(model, index);
+      const undo: MessageAction = {
+        label: UNDO,
+        onPress: () => {
+          if (alive.current && side.selection(model) === selected) {
+            side.restore(model, line, index, newIndex);
+          }
+        },
+      };
+      undoOffer.current = undo;
+      showMessage(LINE_REMOVED, undo);
+    },
+    [model, side, alive],
+  );
 
   const onConfirm = async () => {
     // The back key can lift the loader of an order still on its way.
@@ -477,17 +553,23 @@ export function OrderScreen({ side }: { side: OrderSide }) {
       await submitOrder(api, model, side, alive, shown);
     } finally {
       sending.current = false;
+      // Sending first fetches the items it had not seen.
+      settleItems();
     }
   };
 
   const lines = side.lines(model);
   const oldLines = side.oldLines(model);
   const canConfirm = side.hasNew(model);
+  // Never a total over items that could not be read: then only the new lines are summed, and
+  // with none of those nothing is shown.
+  const totalKnown = items === 'known';
+  const totalShown = totalKnown ? side.total(model) : orderTotal(side.newLines(model));
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="order">
       <ScrollView contentContainerStyle={{ paddingHorizontal: w(20) }}>
-        <BackTitle title="Orders" backTestID="order.back" onBack={leave}>
+        <BackTitle title="Orders" backTestID="order.back" onBack={back}>
           <CustomButton
             testID="order.add"
             label="Add"
@@ -515,9 +597,13 @@ export function OrderScreen({ side }: { side: OrderSide }) {
               ordered={oldLines.includes(line)}
               model={model}
               side={side}
+              onRemove={onRemove}
             />
           ))}
         </View>
+        {items === 'unknown' && (
+          <NotLoaded testID="order.notLoaded" text={ITEMS_NOT_LOADED} onRetry={retryItems} />
+        )}
         <View style={{ height: side.blank(units) }} />
       </ScrollView>
       <View
@@ -531,12 +617,22 @@ export function OrderScreen({ side }: { side: OrderSide }) {
           },
         ]}
       >
-        <View>
-          <Text style={customText(sp(14), 500, 0, 'Inter', GREY, 0)}>Total</Text>
-          <Text testID="order.total" style={customText(sp(20), 800, 0, 'Inter', BLACK, 0)}>
-            {side.totalText(side.total(model))}
-          </Text>
-        </View>
+        {totalKnown || canConfirm ? (
+          <View>
+            <Text style={customText(sp(14), 500, 0, 'Inter', GREY, 0)}>
+              {totalKnown ? 'Total' : 'New lines'}
+            </Text>
+            <Text
+              testID={totalKnown ? 'order.total' : 'order.newTotal'}
+              style={customText(sp(20), 800, 0, 'Inter', BLACK, 0)}
+            >
+              {side.totalText(totalShown)}
+            </Text>
+          </View>
+        ) : (
+          // Nothing to sum: no figure at all, so none can be read as the table's total.
+          <View />
+        )}
         <CustomButton
           testID="order.confirm"
           label="Confirm Order"

@@ -43,6 +43,10 @@ export interface OrderSide {
   hasNew(model: ProviderModel): boolean;
   recompute(model: ProviderModel): void;
   remove(model: ProviderModel, index: number): void;
+  /** Puts a removed new line back at its places in the shown and the new lines. */
+  restore(model: ProviderModel, line: OrderLine, index: number, newIndex: number): void;
+  /** Which table or room the lines belong to, so a late undo cannot reach another one. */
+  selection(model: ProviderModel): string;
   /** Drops the unsent lines on the way back to the shell. */
   leave(model: ProviderModel): void;
   clearOld(model: ProviderModel): void;
@@ -73,6 +77,8 @@ export const TABLE_SIDE: OrderSide = {
   hasNew: (model) => model.checkEmpty(),
   recompute: (model) => model.calculateTotal(),
   remove: (model, index) => model.removeOrder(index),
+  restore: (model, line, index, newIndex) => model.restoreOrder(line, index, newIndex),
+  selection: (model) => String(model.tableId),
   leave: (model) => model.clearNewOrders(),
   clearOld: (model) => model.clearOldOrders(),
   addOld: (model, ...line) => model.addOldOrders(...line),
@@ -111,6 +117,8 @@ export const ROOM_SIDE: OrderSide = {
   hasNew: (model) => model.checkRoomEmpty(),
   recompute: (model) => model.calculateRoomTotal(),
   remove: (model, index) => model.removeRoomOrder(index),
+  restore: (model, line, index, newIndex) => model.restoreRoomOrder(line, index, newIndex),
+  selection: (model) => String(model.roomId),
   leave: (model) => model.clearNewRoomOrders(),
   clearOld: (model) => model.clearOldRoomOrders(),
   addOld: (model, ...line) => model.addOldRoomOrders(...line),

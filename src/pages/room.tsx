@@ -16,8 +16,11 @@ import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { nameSearch } from '../reusables/namesearch';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
+import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
-import { fetchList } from './fetchlist';
+import { fetchList, type Fetched } from './fetchlist';
+import { useListLoad } from './listload';
+import { LIST_NOT_LOADED } from './messages';
 import { roomLook, type Room } from './roomlook';
 import { RoomTile } from './roomtile';
 
@@ -61,11 +64,11 @@ function roomSearch(rooms: readonly Room[]): (query: string) => Room[] {
   return nameSearch(rooms, (room) => room.room_no);
 }
 
-/** The rooms of a 200 answer; null for every other outcome, which is only logged. */
+/** The rooms of a 200 answer; every other outcome leaves them unknown and is logged. */
 export function getRooms(
   api: StaffClient,
   alive: { readonly current: boolean } = { current: true },
-): Promise<Room[] | null> {
+): Promise<Fetched<Room[]>> {
   // A 401 ends nothing here: the waiter stays signed in on an empty tab.
   return fetchList(api, alive, {
     path: PATHS.rooms,
@@ -107,18 +110,18 @@ export function Rooms() {
   // The handlers stay stable across answers, so they search the rooms through here.
   const findRoomsRef = useRef(roomSearch(rooms));
 
-  const load = useCallback(
-    () =>
-      getRooms(api, alive).then((received) => {
-        if (received === null || !alive.current) return;
-        findRoomsRef.current = roomSearch(received);
-        setRooms(received);
-        if (queryRef.current !== '') {
-          showMatches(queryRef.current, findRoomsRef.current(queryRef.current));
-        }
-      }),
-    [api, alive, showMatches],
+  const fetchRooms = useCallback(() => getRooms(api, alive), [api, alive]);
+  const applyRooms = useCallback(
+    (received: Room[]) => {
+      findRoomsRef.current = roomSearch(received);
+      setRooms(received);
+      if (queryRef.current !== '') {
+        showMatches(queryRef.current, findRoomsRef.current(queryRef.current));
+      }
+    },
+    [showMatches],
   );
+  const { load, notLoaded } = useListLoad(fetchRooms, applyRooms);
   // The client, the alive flag and showMatches never change, so this runs once per life of the
   // screen.
   useEffect(() => {
@@ -240,6 +243,15 @@ export function Rooms() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         ListHeaderComponent={header}
+        ListEmptyComponent={
+          notLoaded ? (
+            <NotLoaded
+              testID="rooms.notLoaded"
+              text={LIST_NOT_LOADED}
+              onRetry={() => void load()}
+            />
+          ) : null
+        }
         ListFooterComponent={noMatch ? listParts.tallFooter : listParts.footer}
         columnWrapperStyle={styles.row}
         contentContainerStyle={listParts.styles.content}

@@ -27,10 +27,13 @@ import { useUnits } from '../platform/units';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
+import { NotLoaded } from '../reusables/notloaded';
 import { hitSlopFor } from '../reusables/touch';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
 import { usePullToRefresh } from '../reusables/refresh';
-import { fetchList } from './fetchlist';
+import { fetchList, type Fetched } from './fetchlist';
+import { useListLoad } from './listload';
+import { LIST_NOT_LOADED } from './messages';
 
 export const ALL_TABLES = 'All Tables';
 
@@ -64,12 +67,12 @@ export function floorGroups(answer: unknown): FloorGroup[] {
   ];
 }
 
-/** The floors with their tables; null when nothing is to be shown. */
+/** The floors with their tables. */
 export function getTables(
   api: StaffClient,
   model: ProviderModel,
   alive: { readonly current: boolean },
-): Promise<FloorGroup[] | null> {
+): Promise<Fetched<FloorGroup[]>> {
   return fetchList(api, alive, {
     path: PATHS.tables,
     onUnauthorized: () => expireSignIn(model),
@@ -106,6 +109,21 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
 /** Rows and columns of the grid are 10 pixels apart. */
 const GAP = 10;
 
+/** The table drawn in the tile is a circle of this share of the tile's width. */
+const CIRCLE_SHARE = 0.52;
+/** A bold figure or capital is at most this wide, as a share of the font size. */
+const GLYPH_WIDTH = 0.7;
+
+/**
+ * The table number's font size: the largest given, shrunk until the number stays within the
+ * table's circle ("T163" on a phone 320 wide).
+ */
+export function tableNumberSize(tableNo: string, tileSize: number, largest: number): number {
+  const room = tileSize * CIRCLE_SHARE * 0.9;
+  const glyphs = Math.max([...tableNo].length, 1);
+  return Math.min(largest, room / (glyphs * GLYPH_WIDTH));
+}
+
 const TableTile = memo(function TableTile({
   table,
   size,
@@ -140,7 +158,12 @@ const TableTile = memo(function TableTile({
         style={StyleSheet.absoluteFill}
       />
       <View style={[StyleSheet.absoluteFill, styles.centered]}>
-        <Text style={customText(sp(32), 800, 0, 'Inter', WHITE, 0)}>{tableNo}</Text>
+        <Text
+          numberOfLines={1}
+          style={customText(tableNumberSize(tableNo, size, sp(32)), 800, 0, 'Inter', WHITE, 0)}
+        >
+          {tableNo}
+        </Text>
       </View>
     </Pressable>
   );
@@ -232,13 +255,8 @@ export function Tables() {
   const [floors, setFloors] = useState<FloorGroup[]>([]);
   const [selectedFloor, setSelectedFloor] = useState(0);
 
-  const load = useCallback(
-    () =>
-      getTables(api, model, alive).then((groups) => {
-        if (groups && alive.current) setFloors(groups);
-      }),
-    [api, model, alive],
-  );
+  const fetchTables = useCallback(() => getTables(api, model, alive), [api, model, alive]);
+  const { load, notLoaded } = useListLoad(fetchTables, setFloors);
   useEffect(() => {
     void load();
   }, [load]);
@@ -278,6 +296,15 @@ export function Tables() {
         maxToRenderPerBatch={8}
         windowSize={5}
         removeClippedSubviews={Platform.OS !== 'web'}
+        ListEmptyComponent={
+          notLoaded ? (
+            <NotLoaded
+              testID="tables.notLoaded"
+              text={LIST_NOT_LOADED}
+              onRetry={() => void load()}
+            />
+          ) : null
+        }
         ListHeaderComponent={
           <View onLayout={onHeaderLayout} style={{ paddingBottom: h(16) }}>
             <PageHeader title="Tables" testID="tables.header" />

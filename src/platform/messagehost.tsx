@@ -1,13 +1,25 @@
-import { useSyncExternalStore } from 'react';
-import { PanResponder, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useSyncExternalStore } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// The transient message belongs to the frame, not to a screen: it stays over the next one.
+import { ACCENT } from './theme';
+
+// The transient message belongs to the frame, not to a screen: it stays over the next one. It
+// never takes a tap meant for the screen: only its own box is touchable, and it stands above the
+// focused screen's bottom bar instead of over it.
 
 export const MESSAGE_DURATION_MS = 4000;
+
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
 
 interface Message {
   id: number;
   text: string;
+  action?: MessageAction;
 }
 
 let current: Message | null = null;
@@ -20,9 +32,10 @@ function set(message: Message | null): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function showMessage(text: string): void {
+/** Shows the message for 4 s in place of any other. */
+export function showMessage(text: string, action?: MessageAction): void {
   if (timer) clearTimeout(timer);
-  const message = { id: nextId++, text };
+  const message = { id: nextId++, text, action };
   set(message);
   timer = setTimeout(() => {
     timer = null;
@@ -30,7 +43,13 @@ export function showMessage(text: string): void {
   }, MESSAGE_DURATION_MS);
 }
 
-export function dismissMessage(): void {
+/**
+ * Takes the message away: only the one offering that action, or saying that text, or whichever
+ * is shown.
+ */
+export function dismissMessage(of?: MessageAction | string): void {
+  if (typeof of === 'string' && current?.text !== of) return;
+  if (typeof of === 'object' && current?.action !== of) return;
   if (timer) clearTimeout(timer);
   timer = null;
   set(null);
@@ -38,6 +57,29 @@ export function dismissMessage(): void {
 
 export function currentMessage(): string | null {
   return current?.text ?? null;
+}
+
+// The room the focused screen keeps at its bottom edge (a tab bar, "Confirm Order").
+const clearances: { key: symbol; height: number }[] = [];
+
+function clearance(): number {
+  return clearances[clearances.length - 1]?.height ?? 0;
+}
+
+/** While the screen is focused, the message stands this far above the window's bottom edge. */
+export function useMessageClearance(height: number): void {
+  useFocusEffect(
+    useCallback(() => {
+      const key = Symbol('clearance');
+      clearances.push({ key, height });
+      for (const listener of [...listeners]) listener();
+      return () => {
+        const at = clearances.findIndex((entry) => entry.key === key);
+        if (at >= 0) clearances.splice(at, 1);
+        for (const listener of [...listeners]) listener();
+      };
+    }, [height]),
+  );
 }
 
 // A downward swipe dismisses the message early.
@@ -55,9 +97,16 @@ function subscribe(listener: () => void): () => void {
 
 export function MessageHost() {
   const message = useSyncExternalStore(subscribe, () => current);
+  const above = useSyncExternalStore(subscribe, clearance);
+  const insets = useSafeAreaInsets();
   if (!message) return null;
+  const { action } = message;
   return (
-    <View style={styles.wrap} pointerEvents="box-none">
+    <View
+      testID="message.area"
+      style={[styles.wrap, { bottom: Math.max(above, insets.bottom) }]}
+      pointerEvents="box-none"
+    >
       <View
         key={message.id}
         style={styles.bar}
@@ -66,22 +115,40 @@ export function MessageHost() {
         accessibilityLiveRegion="polite"
         {...swipe.panHandlers}
       >
-        <Text style={styles.text} numberOfLines={1}>
+        <Text testID="message.text" style={styles.text}>
           {message.text}
         </Text>
+        {action && (
+          <Pressable
+            testID="message.action"
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            hitSlop={8}
+            onPress={() => {
+              dismissMessage(action);
+              action.onPress();
+            }}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  wrap: { position: 'absolute', left: 0, right: 0, top: 0, justifyContent: 'flex-end' },
   bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: '#323232',
     paddingHorizontal: 16,
     paddingVertical: 14,
     minHeight: 48,
-    justifyContent: 'center',
   },
-  text: { color: '#ffffff', fontSize: 14 },
+  text: { flex: 1, color: '#ffffff', fontSize: 14 },
+  action: { marginLeft: 16, minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  actionText: { color: ACCENT, fontSize: 14, fontWeight: '700' },
 });

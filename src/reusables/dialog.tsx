@@ -1,9 +1,19 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { openDialog } from '../platform/dialoghost';
 import { ACCENT, BLACK, LIGHT_GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
+import { useVisibleArea } from '../platform/visiblearea';
 import { CloseIcon } from './icons';
 import { NetworkPicture } from './picture';
 import { CustomButton, customText } from './reusables';
@@ -30,91 +40,117 @@ function AddItemDialog({
   const [quantity, setQuantity] = useState(1);
   const [customization, setCustomization] = useState('');
   const closeSize = w(28);
+  const area = useVisibleArea();
   return (
-    <View
-      testID="additem"
-      accessibilityViewIsModal
-      style={{ width: w(320), height: h(700), backgroundColor: WHITE, borderRadius: w(12) }}
+    // With the keyboard up the dialog shrinks to what is left and scrolls, so the customization,
+    // "Add" and "Close" can all be reached.
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      pointerEvents="box-none"
+      style={[
+        area === null
+          ? StyleSheet.absoluteFill
+          : { position: 'absolute', left: 0, right: 0, top: area.top, height: area.height },
+        { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+      ]}
     >
-      <ScrollView
-        contentContainerStyle={{ alignItems: 'center', padding: w(16) }}
-        keyboardShouldPersistTaps="handled"
+      <View
+        testID="additem"
+        accessibilityViewIsModal
+        style={{
+          width: w(320),
+          height: h(700),
+          maxHeight: '100%',
+          backgroundColor: WHITE,
+          borderRadius: w(12),
+          overflow: 'hidden',
+        }}
       >
-        <View style={{ alignSelf: 'stretch', alignItems: 'flex-end' }}>
-          <Pressable
-            testID="additem.close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={hitSlopFor(closeSize, closeSize)}
-            onPress={onClose}
+        <ScrollView
+          contentContainerStyle={{ alignItems: 'center', padding: w(16) }}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={{ alignSelf: 'stretch', alignItems: 'flex-end' }}>
+            <Pressable
+              testID="additem.close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={hitSlopFor(closeSize, closeSize)}
+              onPress={onClose}
+              style={{
+                width: closeSize,
+                height: closeSize,
+                borderRadius: closeSize / 2,
+                borderWidth: 1.5,
+                borderColor: BLACK,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CloseIcon size={closeSize * 0.6} color={BLACK} />
+            </Pressable>
+          </View>
+          <NetworkPicture uri={imageUrl} radius={r(100)} testID="additem.picture" />
+          <View style={{ height: h(20) }} />
+          <QuantityStepper
+            testID="additem"
+            name={name}
+            quantity={quantity}
+            onChange={setQuantity}
+          />
+          <View style={{ height: h(16) }} />
+          <Text
+            testID="additem.name"
+            accessibilityRole="header"
+            style={[customText(sp(22), 600, 0, 'Inter', BLACK, 0), { textAlign: 'center' }]}
+          >
+            {name}
+          </Text>
+          <View style={{ height: h(8) }} />
+          <Text
+            testID="additem.description"
+            style={[customText(sp(12), 600, 0, 'Inter', LIGHT_GREY, 0), { textAlign: 'center' }]}
+          >
+            {description}
+          </Text>
+          <View style={{ height: h(16) }} />
+          <View
             style={{
-              width: closeSize,
-              height: closeSize,
-              borderRadius: closeSize / 2,
-              borderWidth: 1.5,
-              borderColor: BLACK,
-              alignItems: 'center',
-              justifyContent: 'center',
+              width: w(250),
+              height: h(120),
+              borderWidth: 1,
+              borderColor: ACCENT,
+              borderRadius: w(8),
+              padding: w(8),
             }}
           >
-            <CloseIcon size={closeSize * 0.6} color={BLACK} />
-          </Pressable>
-        </View>
-        <NetworkPicture uri={imageUrl} radius={r(100)} testID="additem.picture" />
-        <View style={{ height: h(20) }} />
-        <QuantityStepper testID="additem" name={name} quantity={quantity} onChange={setQuantity} />
-        <View style={{ height: h(16) }} />
-        <Text
-          testID="additem.name"
-          accessibilityRole="header"
-          style={[customText(sp(22), 600, 0, 'Inter', BLACK, 0), { textAlign: 'center' }]}
-        >
-          {name}
-        </Text>
-        <View style={{ height: h(8) }} />
-        <Text
-          testID="additem.description"
-          style={[customText(sp(12), 600, 0, 'Inter', LIGHT_GREY, 0), { textAlign: 'center' }]}
-        >
-          {description}
-        </Text>
-        <View style={{ height: h(16) }} />
-        <View
-          style={{
-            width: w(250),
-            height: h(120),
-            borderWidth: 1,
-            borderColor: ACCENT,
-            borderRadius: w(8),
-            padding: w(8),
-          }}
-        >
-          <TextInput
-            testID="additem.customization"
-            accessibilityLabel="Customization"
-            placeholder="Customization"
-            placeholderTextColor={LIGHT_GREY}
-            multiline
-            textAlignVertical="top"
-            value={customization}
-            onChangeText={setCustomization}
-            style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1, padding: 0 }]}
+            <TextInput
+              testID="additem.customization"
+              accessibilityLabel="Customization"
+              placeholder="Customization"
+              placeholderTextColor={LIGHT_GREY}
+              multiline
+              textAlignVertical="top"
+              value={customization}
+              onChangeText={setCustomization}
+              style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1, padding: 0 }]}
+            />
+          </View>
+          <View style={{ height: h(24) }} />
+          <CustomButton
+            testID="additem.add"
+            label="Add"
+            accessibilityLabel={`Add ${name}`}
+            onTap={() => onAdd(customization, quantity)}
+            height={h(50)}
+            width={w(147)}
+            textStyle={customText(sp(16), 600, 0, 'Inter', WHITE, 0)}
+            color={ACCENT}
+            enabled
           />
-        </View>
-        <View style={{ height: h(24) }} />
-        <CustomButton
-          testID="additem.add"
-          label="Add"
-          accessibilityLabel={`Add ${name}`}
-          onTap={() => onAdd(customization, quantity)}
-          height={h(50)}
-          width={w(147)}
-          textStyle={customText(sp(16), 600, 0, 'Inter', WHITE, 0)}
-          color={ACCENT}
-          enabled
-        />
-      </ScrollView>
-    </View>
+        </ScrollView>
+      </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -75,8 +75,10 @@ export function FormField({
           {...(isPassword ? { keyboardType: 'visible-password' as const } : keyboard)}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
-          // "next" keeps the keyboard up while the focus moves on.
-          submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+          // Enter keeps the field focused: "next" moves the focus on itself, and a refused sign-in
+          // leaves the keyboard up for the correction. The web reads the older prop.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           secureTextEntry={isPassword ? hidden : false}
           autoCapitalize="none"
           autoCorrect={false}

@@ -9,18 +9,22 @@ import { hitSlopFor } from './touch';
 
 /**
  * Minus, the count, plus: three squares; the count never goes below 1. With a steady `onChange`
- * only this row redraws when the count changes.
+ * only this row redraws when the count changes. The buttons' touch areas grow outwards only, so
+ * the count's square keeps them apart; `plusReach` caps how far plus reaches to the right, where
+ * another control may stand.
  */
 export const QuantityStepper = memo(function QuantityStepper({
   quantity,
   onChange,
   testID,
   name,
+  plusReach,
 }: {
   quantity: number;
   onChange: (next: number) => void;
   testID: string;
   name: string;
+  plusReach?: number;
 }) {
   const { w, h, sp } = useUnits();
   const square = {
@@ -30,13 +34,15 @@ export const QuantityStepper = memo(function QuantityStepper({
     justifyContent: 'center',
   } as const;
   const slop = hitSlopFor(square.width, square.height);
+  const minusSlop = { ...slop, right: 0 };
+  const plusSlop = { ...slop, left: 0, right: Math.min(slop.right, plusReach ?? slop.right) };
   return (
     <View style={{ flexDirection: 'row' }}>
       <Pressable
         testID={`${testID}.minus`}
         accessibilityRole="button"
         accessibilityLabel={`Decrease quantity of ${name}`}
-        hitSlop={slop}
+        hitSlop={minusSlop}
         onPress={() => {
           if (quantity > 1) onChange(quantity - 1);
         }}
@@ -59,7 +65,7 @@ export const QuantityStepper = memo(function QuantityStepper({
         testID={`${testID}.plus`}
         accessibilityRole="button"
         accessibilityLabel={`Increase quantity of ${name}`}
-        hitSlop={slop}
+        hitSlop={plusSlop}
         onPress={() => onChange(quantity + 1)}
         style={[
           square,

@@ -1,0 +1,36 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useAlive } from '../platform/alive';
+import { showMessage } from '../platform/messagehost';
+import type { Fetched } from './fetchlist';
+import { NO_ANSWER } from './messages';
+
+/**
+ * A list page's own request: applies what arrives, and says when the list is unknown. A list
+ * already shown stays after a later fetch fails, and the waiter is told it is not fresh.
+ */
+export function useListLoad<T>(
+  fetch: () => Promise<Fetched<T>>,
+  apply: (value: T) => void,
+): { load: () => Promise<boolean>; notLoaded: boolean } {
+  const alive = useAlive();
+  const [notLoaded, setNotLoaded] = useState(false);
+  const loaded = useRef(false);
+  const load = useCallback(
+    () =>
+      fetch().then((fetched) => {
+        if (!alive.current || fetched.kind === 'gone') return false;
+        if (fetched.kind === 'loaded') {
+          loaded.current = true;
+          apply(fetched.value);
+          setNotLoaded(false);
+          return true;
+        }
+        if (loaded.current) showMessage(NO_ANSWER);
+        else setNotLoaded(true);
+        return false;
+      }),
+    [fetch, apply, alive],
+  );
+  return { load, notLoaded };
+}
