@@ -85,7 +85,7 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
     // One the app could never send back signs nobody in.
     if (!isUsableToken(token)) {
       devLog(ownText('Error: the sign-in answer holds a token that cannot be sent'));
-      return 'refused';
+      return { refused: INVALID_CREDENTIALS };
     }
     void storeToken(token).then((kept) => {
       if (!kept) showMessage(SIGN_IN_NOT_KEPT);
