@@ -10,7 +10,7 @@ import { login } from '../src/pages/loginpage';
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
 import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/pages/ordersides';
 import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/pages/messages';
-import { getOrderItems, submitOrder } from '../src/pages/orderscreen';
+import { getOrderItems, submitOrder } from '../src/pages/orderroad';
 import { getRooms } from '../src/pages/room';
 import { ALL_TABLES, getTables } from '../src/pages/tables';
 import { closeAllDialogs, DialogHost, hasOpenDialog } from '../src/platform/dialoghost';
@@ -529,7 +529,7 @@ describe.each(SIDES)('the $own side', (access) => {
           answerWith(side.submitPath, answer);
           // The check after an unclear answer learns nothing: the fate stays unknown.
           server.on(side.fetchPath(model), { status: 404, body: '{"msg":"not found"}' });
-          await drive(() => submitOrder(api, model, side, { current: alive }, { current: [] }));
+          await drive(() => submitOrder(api, model, side, { current: alive }));
           const seenNow = outcome();
           expect(screen.queryByLabelText('Loading')).toBeNull();
           assertOrderInvariants(model);

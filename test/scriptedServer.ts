@@ -19,6 +19,8 @@ export interface Answer {
   drop?: boolean;
   /** Send the status and the first half of the body, then hold the rest back. */
   stall?: boolean;
+  /** Send the body in this many pieces, one every `everyMs`: slow, but never silent for long. */
+  trickle?: { pieces: number; everyMs: number };
 }
 
 type Route = Answer | ((request: Received) => Answer);
@@ -122,6 +124,10 @@ export class ScriptedServer {
       this.hold({ received, res, socket: req.socket });
       return;
     }
+    if (answer.trickle) {
+      this.trickle(res, answer, answer.trickle);
+      return;
+    }
     this.write(res, answer);
     // After an informational status the client waits for a final answer that never comes
     // (a bare 100 Continue it drops at once).
@@ -135,6 +141,29 @@ export class ScriptedServer {
       const at = this.held.indexOf(entry);
       if (at >= 0) this.held.splice(at, 1);
     });
+  }
+
+  private trickle(
+    res: ServerResponse,
+    answer: Answer,
+    { pieces, everyMs }: { pieces: number; everyMs: number },
+  ): void {
+    this.writeHead(res, answer);
+    res.flushHeaders();
+    const body = Buffer.from(answer.body ?? '');
+    const size = Math.ceil(body.length / pieces);
+    let at = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (at >= body.length) {
+        res.end();
+        return;
+      }
+      res.write(body.subarray(at, at + size));
+      at += size;
+      setTimeout(next, everyMs);
+    };
+    next();
   }
 
   private write(res: ServerResponse, answer: Answer): void {

@@ -6,3 +6,4 @@ export const ORDER_MAY_BE_PLACED =
   'The order may have been placed. Check the order before sending it again.';
 export const ORDER_STILL_SENDING = 'The order is still being sent.';
 export const SIGN_IN_NOT_KEPT = 'This sign-in will not be kept after the app closes.';
+export const DISH_CANNOT_BE_ORDERED = 'This dish cannot be ordered: the menu gives it no valid id.';
