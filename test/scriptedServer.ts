@@ -15,6 +15,8 @@ export interface Answer {
   contentType?: string | null;
   /** Hold the request and never answer (until released or the server closes). */
   hang?: boolean;
+  /** Called when the client hangs up on a held request: a server may still act on it then. */
+  onHangUp?: () => void;
   /** Destroy the connection without an answer. */
   drop?: boolean;
   /** Send the status and the first half of the body, then hold the rest back. */
@@ -114,7 +116,7 @@ export class ScriptedServer {
       return;
     }
     if (answer.hang) {
-      this.hold({ received, res, socket: req.socket });
+      this.hold({ received, res, socket: req.socket }, answer.onHangUp);
       return;
     }
     if (answer.stall) {
@@ -135,11 +137,17 @@ export class ScriptedServer {
   }
 
   /** Held until released, or until the client gives up on it (a deadline) and hangs up. */
-  private hold(entry: { received: Received; res: ServerResponse; socket: Socket }): void {
+  private hold(
+    entry: { received: Received; res: ServerResponse; socket: Socket },
+    onHangUp?: () => void,
+  ): void {
     this.held.push(entry);
     entry.socket.once('close', () => {
       const at = this.held.indexOf(entry);
-      if (at >= 0) this.held.splice(at, 1);
+      if (at < 0) return;
+      this.held.splice(at, 1);
+      // Not released by the test: the client gave up on it.
+      onHangUp?.();
     });
   }
 
