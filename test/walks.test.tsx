@@ -584,8 +584,14 @@ const confirm = new Step(
       m.sentAs.set(line.tag, seen);
     }
     r.venue.armOrder(fault, READ_FAULTS[m.confirms++ % READ_FAULTS.length]);
-    const row = tally(r.behaviour, fault);
-    row.confirmations += 1;
+    // With nothing new the button is grey: the press does nothing and counts for nothing.
+    const counted = sideLines(r, m.screen).some((line) =>
+      (kind === 'table:' ? r.model.newTableOrders : r.model.newRoomOrders).includes(line),
+    );
+    const row = counted ? tally(r.behaviour, fault) : { ...tally(r.behaviour, fault) };
+    if (counted) row.confirmations += 1;
+    // What the waiter reads next is this tap's outcome, not an older message.
+    act(() => dismissMessage());
     fireEvent.press(orderButton('Confirm Order'));
     // Held past the deadline: the app gives up on the answer and asks what the venue holds.
     if (fault === 'stored, then hang') await pause(WALK_DEADLINE_MS + 200);
