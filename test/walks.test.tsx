@@ -203,13 +203,18 @@ async function quiesce(real: Real): Promise<void> {
  * The end of a step: a request that hangs keeps its indicator until the back key lifts it;
  * a confirmation runs its second out here.
  */
-async function settle(real: Real, receivedBefore: number): Promise<void> {
+async function settle(real: Real, start: StepStart): Promise<void> {
   await quiesce(real);
   // Counted among this step's own requests: an older one may have run out meanwhile.
-  if (real.venue.server.heldSince(receivedBefore) > 0) {
-    expect(busy()).toBe(true);
-    act(() => dispatchBack());
-    expect(busy()).toBe(false);
+  if (real.venue.server.heldSince(start.received) > 0) {
+    // A request of an earlier tap, whose loader the back key lifted, may have gone out during
+    // this step (the check after an order cut at its deadline) and met this step's fault.
+    if (busy()) {
+      act(() => dispatchBack());
+      expect(busy()).toBe(false);
+    } else {
+      expect(start.inFlight).toBeGreaterThan(0);
+    }
   }
   if (shown('alert')) {
     await pause(CONFIRMATION_DELAY_MS + 150);
@@ -297,7 +302,7 @@ function takeAccepted(model: WalkModel, real: Real): void {
 }
 
 async function afterStep(model: WalkModel, real: Real, before: StepStart): Promise<void> {
-  await settle(real, before.received);
+  await settle(real, before);
   takeAccepted(model, real);
   const tokenNow = readToken();
   if (before.token !== null && tokenNow === null && !real.signedOut) {
@@ -320,6 +325,8 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
 interface StepStart {
   /** Requests the venue had received when the step began. */
   received: number;
+  /** Requests still under way from earlier steps when this one began. */
+  inFlight: number;
   token: string | null;
   delivered: number;
 }
@@ -337,6 +344,7 @@ class Step {
   async run(model: WalkModel, real: Real, fault: Fault): Promise<void> {
     const start: StepStart = {
       received: real.venue.server.received.length,
+      inFlight: real.watch.inFlight,
       token: readToken(),
       delivered: real.venue.delivered.length,
     };
@@ -756,7 +764,13 @@ describe('walks through the app against a venue', () => {
       fc.asyncProperty(walkArb, ([behaviour, commands]) => walk(behaviour, commands)),
       // Each shrink is a whole walk through the app: by default the first failing walk is
       // reported as it ran (the steps print as done); WALK_SHRINK=1 shrinks it.
-      { seed: FUZZ_SEED, numRuns: WALKS, endOnFailure: process.env.WALK_SHRINK !== '1' },
+      {
+        seed: FUZZ_SEED,
+        numRuns: WALKS,
+        endOnFailure: process.env.WALK_SHRINK !== '1',
+        // WALK_PATH (printed with a failure) replays that one walk.
+        ...(process.env.WALK_PATH && { path: process.env.WALK_PATH }),
+      },
     ));
 });
 
