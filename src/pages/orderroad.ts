@@ -297,7 +297,7 @@ async function send(
   const all = side.newLines(model);
   const kept = all.map((line) => confirmed.includes(line));
   const lines = all.filter((_line, i) => kept[i]);
-  if (lines.length === 0) return false;
+  if (lines.length === 0 && confirmed.length > 0) return false;
   const full = side.pending(model);
   const pick = (values: string[]) => values.filter((_value, i) => kept[i]);
   const order = {
