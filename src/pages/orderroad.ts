@@ -252,16 +252,16 @@ export async function submitOrder(
 
     const doubts = [...new Set(first.flatMap((line) => inDoubt.get(line) ?? []))];
     const unclear: Doubt[] = [];
+    const notStored: Doubt[] = [];
     let settled = false;
     for (const doubt of doubts) {
       const fate = orderFate(doubt.before, before, doubt.sent);
-      forget(doubt.lines);
       if (fate === 'placed') {
+        forget(doubt.lines);
         side.markSent(model, doubt.lines);
         settled = true;
-      } else if (fate === 'unclear') {
-        unclear.push(doubt);
-        for (const line of doubt.lines) inDoubt.set(line, doubt);
+      } else {
+        (fate === 'unclear' ? unclear : notStored).push(doubt);
       }
     }
     if (unclear.some((doubt) => !doubt.told)) {
@@ -273,10 +273,11 @@ export async function submitOrder(
       // The waiter has the fresh list in front of them and decides.
       const again = await waiter.sendAgain();
       if (!again || !alive.current) return;
-      for (const doubt of unclear) forget(doubt.lines);
       road.budget = new Budget();
       road.loader = showLoader();
     }
+    // Lines go again only now: until sent, those found not stored stay to be checked again.
+    for (const doubt of [...unclear, ...notStored]) forget(doubt.lines);
     const sent = await send(road, first, before);
     if (!sent && settled) orderPlaced(road);
   } finally {
