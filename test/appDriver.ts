@@ -39,9 +39,31 @@ export class RequestWatch {
       done = true;
     };
     const read = answer;
+    const body = read.body;
     return {
       status: read.status,
       headers: read.headers,
+      // The body streams through as it came, so the client sees its progress.
+      body: body && {
+        getReader() {
+          const reader = body.getReader();
+          return {
+            read: () =>
+              reader.read().then(
+                (chunk) => {
+                  if (chunk.done) finish();
+                  return chunk;
+                },
+                (error: unknown) => {
+                  finish();
+                  throw error;
+                },
+              ),
+            cancel: (reason?: unknown) =>
+              reader.cancel?.(reason).finally(finish) ?? Promise.resolve(),
+          };
+        },
+      },
       arrayBuffer: () => read.arrayBuffer!().finally(finish),
       text: () => read.text().finally(finish),
     };

@@ -146,8 +146,8 @@ describe.each(SIDES)('the $side order without a clear answer', (road) => {
     expect(model.newTableOrders.length + model.newRoomOrders.length).toBe(0);
     expect(stored).toEqual([{ name: 'Soup', quantity: 2 }]);
     expect(server.requests(submit)).toHaveLength(1);
-    // Opening the screens, and the check after the order.
-    expect(server.requests(items)).toHaveLength(road.fetchesBefore + 1);
+    // Opening the screens, the read just before the order, and the check after it.
+    expect(server.requests(items)).toHaveLength(road.fetchesBefore + 2);
   });
 
   test('not stored, 503: not placed, and the next "Confirm Order" stores it once', async () => {
@@ -165,6 +165,8 @@ describe.each(SIDES)('the $side order without a clear answer', (road) => {
   test('when even the check gets no answer, the waiter is told, and nothing goes twice', async () => {
     const { model } = await soupOnOrder(open);
     server.once(submit, storing({ drop: true }));
+    // The read before the order is answered; the check after it is not.
+    server.once(items, servedItems);
     server.once(items, { drop: true });
     confirm();
     await waitFor(() => expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy());

@@ -11,7 +11,7 @@ import { GONE, NOT_LOADED, type Fetched } from '../src/pages/fetchlist';
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
 import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/pages/ordersides';
 import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/pages/messages';
-import { getOrderItems, submitOrder } from '../src/pages/orderscreen';
+import { getOrderItems, submitOrder } from '../src/pages/orderroad';
 import { getRooms } from '../src/pages/room';
 import { ALL_TABLES, getTables } from '../src/pages/tables';
 import { closeAllDialogs, DialogHost, hasOpenDialog } from '../src/platform/dialoghost';
@@ -58,15 +58,17 @@ jest.setTimeout(240_000);
 let server: ScriptedServer;
 let api: StaffClient;
 /**
- * What the real fetch reported for the run's first request: a status, or a failure. An order
- * without a clear answer is followed by a check of its own, which is not the one under test.
+ * What the real fetch reported for the run's first request to the path under test (any path when
+ * none is named): a status, or a failure. An order is read for before it goes and, without a
+ * clear answer, checked after: neither is the request under test.
  */
 let seen: { status: number } | { failed: true } | null = null;
 let first = true;
+let underTest: string | null = null;
 
 const observing: FetchLike = async (url, init) => {
-  const mine = first;
-  first = false;
+  const mine = first && (underTest === null || new URL(url).pathname === underTest);
+  if (mine) first = false;
   try {
     const answer = await nodeFetchLike(url, init);
     if (mine) seen = { status: answer.status };
@@ -138,6 +140,7 @@ function freshRun(token: string | null): void {
   server.received.length = 0;
   seen = null;
   first = true;
+  underTest = null;
   if (token === null) removeToken();
   else storeToken(token);
 }
@@ -531,12 +534,19 @@ describe.each(SIDES)('the $own side', (access) => {
           seedModel(model, state);
           const before = snapshot(model);
           answerWith(side.submitPath, answer);
-          // The check after an unclear answer learns nothing: the fate stays unknown.
+          underTest = side.submitPath;
+          // The read before and the check after learn nothing: the fate stays unknown.
           server.on(side.fetchPath(model), { status: 404, body: '{"msg":"not found"}' });
-          await drive(() => submitOrder(api, model, side, { current: alive }, { current: [] }));
-          const seenNow = outcome();
+          await drive(() => submitOrder(api, model, side, { current: alive }));
           expect(screen.queryByLabelText('Loading')).toBeNull();
           assertOrderInvariants(model);
+          if (!alive) {
+            // The screen left while the items were read: its lines went with it, none is sent.
+            expect(server.requests(side.submitPath)).toEqual([]);
+            expectUnchanged(model, before);
+            return afterRun();
+          }
+          const seenNow = outcome();
 
           // The body carries this side's new lines, oldest first, and nothing of the other side.
           const [sent] = server.requests(side.submitPath);

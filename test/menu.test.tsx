@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
+import { DISH_CANNOT_BE_ORDERED } from '../src/pages/messages';
 import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { realText } from '../src/reusables/numbertext';
@@ -114,6 +115,39 @@ describe('browsing', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  test('a fresh menu keeps the chosen category, then the search text and its matches', async () => {
+    await openMenu();
+    fireEvent.press(await screen.findByRole('button', { name: 'Mains' }));
+    const pull = () =>
+      act(async () => {
+        screen.getByTestId('menu.dishes').props.onRefresh();
+      });
+    // The fresh menu has a new main; the category stays and shows it.
+    const fresher = [MENU[0], { ...MENU[1], foods: [...MENU[1].foods, aDish(4, 'Soup Pie', 9)] }];
+    server.on(PATHS.menu, json(fresher));
+    await pull();
+    await waitFor(() => expect(server.requests(PATHS.menu)).toHaveLength(2));
+    await waitFor(() =>
+      expect(dishes()).toEqual(['Fish Pie, $ 12.25', 'Soup, $ 4.5', 'Soup Pie, $ 9.0']),
+    );
+    expect(chip('Mains')).toBeSelected();
+
+    search('Pie');
+    server.on(
+      PATHS.menu,
+      json([...fresher, { id: 13, name: 'Sweet', foods: [aDish(5, 'Apple Pie', 6)] }]),
+    );
+    await pull();
+    await waitFor(() => expect(server.requests(PATHS.menu)).toHaveLength(3));
+    await waitFor(() =>
+      expect(dishes()).toEqual(['Fish Pie, $ 12.25', 'Soup Pie, $ 9.0', 'Apple Pie, $ 6.0']),
+    );
+    expect(screen.getByLabelText('Search')).toHaveDisplayValue('Pie');
+    expect(chip('Mains')).toBeSelected();
+  });
+});
+
 describe('search', () => {
   test.each([
     { query: 'oup', shown: ['Soup, $ 4.5', 'Tomato Soup, $ 5.0', 'Soup, $ 4.5'] },
@@ -220,26 +254,48 @@ describe('adding a dish', () => {
   });
 });
 
-describe('a dish whose id is not a positive whole number', () => {
+describe('dish ids', () => {
   test.each([
     ['0', 0],
     ['-3', -3],
     ['2.5', 2.5],
-    ['"12"', '12'],
+    ['"1.5"', '1.5'],
+    ['"0"', '0'],
+    ['"12a"', '12a'],
     ['null', null],
     ['1e+300', 1e300],
     ['undefined', undefined],
-  ])('id %s: "Add" writes "Error: " with the id and adds nothing', async (text, id) => {
-    const { stack, model } = await openMenu(
-      json([{ id: 10, name: 'Odd', foods: [{ ...aDish(1, 'Odd Dish', 3), id }] }]),
+  ])(
+    'id %s: "Add" tells the waiter, writes "Error: " with the id, adds nothing',
+    async (text, id) => {
+      const { stack, model } = await openMenu(
+        json([{ id: 10, name: 'Odd', foods: [{ ...aDish(1, 'Odd Dish', 3), id }] }]),
+      );
+      fireEvent.press(await screen.findByTestId('menu.dish.0'));
+      fireEvent.press(screen.getByTestId('additem.add'));
+      expect(screen.getByText(DISH_CANNOT_BE_ORDERED)).toBeTruthy();
+      expect(logEntries().map((e) => e.line)).toContain(
+        `Error: the dish id ${text} is not a positive whole number`,
+      );
+      expect([model.tableOrders, model.roomOrders]).toEqual([[], []]);
+      expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
+    },
+  );
+
+  test('an id that arrives as a text of digits is ordered, and goes out as that text', async () => {
+    server.on(PATHS.tableOrder, json({ msg: 'ok' }));
+    await openMenu(
+      json([{ id: 10, name: 'Odd', foods: [{ ...aDish(1, 'Odd Dish', 3), id: '12' }] }]),
     );
     fireEvent.press(await screen.findByTestId('menu.dish.0'));
     fireEvent.press(screen.getByTestId('additem.add'));
-    expect(logEntries().map((e) => e.line)).toContain(
-      `Error: the dish id ${text} is not a positive whole number`,
-    );
-    expect([model.tableOrders, model.roomOrders]).toEqual([[], []]);
-    expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
+    expect(await screen.findByText('Table no T7')).toBeTruthy();
+    await settled();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm Order' }));
+    await waitFor(() => expect(server.requests(PATHS.tableOrder)).toHaveLength(1));
+    const body = JSON.parse(server.requests(PATHS.tableOrder)[0].body) as { item_no: unknown };
+    expect(body.item_no).toEqual(['12']);
+    expect(await screen.findByText('Order Placed')).toBeTruthy();
   });
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ProviderModel } from '../src/model/data_class';
 import { ROOM_SIDE, TABLE_SIDE } from '../src/pages/ordersides';
-import { getFormattedDate } from '../src/pages/orderscreen';
+import { getFormattedDate } from '../src/pages/orderroad';
 import { DialogHost } from '../src/platform/dialoghost';
 import { UnitsProvider } from '../src/platform/units';
 import { showOrderDialog } from '../src/reusables/ordersdetail';

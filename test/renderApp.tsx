@@ -23,14 +23,18 @@ export async function renderApp({
   baseUrl: string;
   token?: string | null;
   fetch?: FetchLike;
-  /** A short deadline lets a test see a hung request end. */
+  /** A short deadline on silence lets a test see a hung request end. */
   deadlineMs?: number;
 }) {
   const backend = memoryBackend(token === undefined || token === null ? {} : { token });
   const preferences = new PreferenceStore(backend);
   await preferences.load(['token']);
   setTokenStore(preferences);
-  const client = createStaffClient(baseUrl, fetch, { deadlineMs });
+  const client = createStaffClient(
+    baseUrl,
+    fetch,
+    deadlineMs === undefined ? {} : { silenceMs: deadlineMs, blindMs: deadlineMs },
+  );
   const model = new ProviderModel();
   const screen = render(<MyApp token={preferences.get('token')} client={client} model={model} />);
   return { screen, preferences, backend, client, model, stack: stackRouteNames, navigationRef };

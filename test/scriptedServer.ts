@@ -15,10 +15,14 @@ export interface Answer {
   contentType?: string | null;
   /** Hold the request and never answer (until released or the server closes). */
   hang?: boolean;
+  /** Called when the client hangs up on a held request: a server may still act on it then. */
+  onHangUp?: () => void;
   /** Destroy the connection without an answer. */
   drop?: boolean;
   /** Send the status and the first half of the body, then hold the rest back. */
   stall?: boolean;
+  /** Send the body in this many pieces, one every `everyMs`: slow, but never silent for long. */
+  trickle?: { pieces: number; everyMs: number };
 }
 
 type Route = Answer | ((request: Received) => Answer);
@@ -112,7 +116,7 @@ export class ScriptedServer {
       return;
     }
     if (answer.hang) {
-      this.hold({ received, res, socket: req.socket });
+      this.hold({ received, res, socket: req.socket }, answer.onHangUp);
       return;
     }
     if (answer.stall) {
@@ -122,6 +126,10 @@ export class ScriptedServer {
       this.hold({ received, res, socket: req.socket });
       return;
     }
+    if (answer.trickle) {
+      this.trickle(res, answer, answer.trickle);
+      return;
+    }
     this.write(res, answer);
     // After an informational status the client waits for a final answer that never comes
     // (a bare 100 Continue it drops at once).
@@ -129,12 +137,41 @@ export class ScriptedServer {
   }
 
   /** Held until released, or until the client gives up on it (a deadline) and hangs up. */
-  private hold(entry: { received: Received; res: ServerResponse; socket: Socket }): void {
+  private hold(
+    entry: { received: Received; res: ServerResponse; socket: Socket },
+    onHangUp?: () => void,
+  ): void {
     this.held.push(entry);
     entry.socket.once('close', () => {
       const at = this.held.indexOf(entry);
-      if (at >= 0) this.held.splice(at, 1);
+      if (at < 0) return;
+      this.held.splice(at, 1);
+      // Not released by the test: the client gave up on it.
+      onHangUp?.();
     });
+  }
+
+  private trickle(
+    res: ServerResponse,
+    answer: Answer,
+    { pieces, everyMs }: { pieces: number; everyMs: number },
+  ): void {
+    this.writeHead(res, answer);
+    res.flushHeaders();
+    const body = Buffer.from(answer.body ?? '');
+    const size = Math.ceil(body.length / pieces);
+    let at = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (at >= body.length) {
+        res.end();
+        return;
+      }
+      res.write(body.subarray(at, at + size));
+      at += size;
+      setTimeout(next, everyMs);
+    };
+    next();
   }
 
   private write(res: ServerResponse, answer: Answer): void {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { dishLook } from '../src/pages/dishlook';
 // The two files of one tile, which the linter's resolver takes for one.
@@ -20,6 +21,7 @@ import { computeUnits } from '../src/platform/units';
 // tapped.
 
 type ReactTestInstance = RenderResult['UNSAFE_root'];
+type Box = { left: number; top: number; width: number; height: number };
 
 const look = dishLook(computeUnits(384, 838.4), 167);
 
@@ -97,6 +99,19 @@ describe('the two forms of a dish tile', () => {
     expect(shownName.props.numberOfLines).toBe(2);
     expect(textsOf(shownName)).toEqual([name]);
     expect(screen.getByRole('button', { name: `${name}, $ 4.5` })).toBeTruthy();
+  });
+
+  test('on devices the picture lies inside the pressable: a tap on it opens the dish', () => {
+    // Android hands a touch only to a view whose bounds hold it.
+    const result = render(<DeviceTile dish={aDish({})} index={3} look={look} onTap={() => {}} />);
+    const tile = StyleSheet.flatten(byId(result, 'menu.dish.3').props.style) as Box;
+    const picture = StyleSheet.flatten(byId(result, 'menu.dish.3.picture').props.style) as Box;
+    expect({
+      left: picture.left >= 0,
+      top: picture.top >= 0,
+      right: picture.left + picture.width <= tile.width,
+      bottom: picture.top + picture.height <= tile.height,
+    }).toEqual({ left: true, top: true, right: true, bottom: true });
   });
 
   test('a dish without a picture address shows the logo in both', () => {

@@ -3,7 +3,8 @@ import { ScriptedServer, type Answer, type Received } from './scriptedServer';
 
 // A tiny venue behind the scripted server: three tables (two occupied), two rooms, three dishes.
 // It keeps every order line it accepted, by the table or room it was sent for, and serves them
-// back as that place's ordered items. The next answer can be made to fail on purpose.
+// back as that place's ordered items. The next answer can be made to fail on purpose, and the
+// venue can behave as other staff API servers do where the contract leaves room.
 
 /** `stored, …`: the venue keeps the order, then the answer is lost that way. */
 export type Fault =
@@ -15,6 +16,29 @@ export type Fault =
   | 'stored, then drop'
   | 'stored, then 502'
   | 'stored, then hang';
+
+/** Ways of real staff API servers that the contract leaves open. */
+export type Behaviour =
+  | 'plain'
+  | '404 for a table with no orders'
+  | 'one row per dish, quantities summed'
+  | 're-prices a line'
+  | 'another device stores the same dish'
+  | 'commits after the deadline'
+  | 'cuts the list short';
+
+export const BEHAVIOURS: readonly Behaviour[] = [
+  'plain',
+  '404 for a table with no orders',
+  'one row per dish, quantities summed',
+  're-prices a line',
+  'another device stores the same dish',
+  'commits after the deadline',
+  'cuts the list short',
+];
+
+/** The customization another device's line carries: it names the place it was ordered for. */
+export const otherDeviceTag = (place: string) => `other:${place}`;
 
 /** How an answer goes wrong: cut off, held, or a status. */
 type Lost = 'drop' | 'hang' | number;
@@ -76,16 +100,30 @@ interface OrderBody {
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.map((v) => String(v)) : [];
 
+const ITEMS_PATHS = new Set<string>([
+  ...TABLES.map((table) => `${PATHS.orderItems}${pathSegment(table.id)}`),
+  ...ROOMS.map((room) => `${PATHS.roomOrderItems}${pathSegment(room.room_id)}`),
+]);
+
 export class Venue {
   readonly server = new ScriptedServer();
+  /** Lines this app's orders stored; another device's are kept beside them, not here. */
   readonly accepted: AcceptedLine[] = [];
   /** Every answer given on purpose instead of the venue's own, in order. */
   readonly delivered: Fault[] = [];
   private fault: Fault = 'ok';
+  /** The fault of the next order, whatever requests come before it. */
+  private orderFault: Fault | null = null;
+  /** The faults of the next reads of ordered items, in turn. */
+  private readonly itemFaults: Fault[] = [];
+  private reads = 0;
+  private readonly lateCommits: (() => void)[] = [];
   private readonly handlers = new Map<string, (request: Received) => Answer>();
   private readonly ordered = new Map<string, AcceptedLine[]>();
   private readonly storedHeld = new Set<Received>();
   tokens = 0;
+
+  constructor(readonly behaviour: Behaviour = 'plain') {}
 
   async start(): Promise<this> {
     for (const seed of SEEDED) {
@@ -118,8 +156,8 @@ export class Venue {
         this.itemsOf(roomPlace(room.room_id)),
       );
     }
-    this.route(PATHS.tableOrder, (request) => this.accept(request, 'table'));
-    this.route(PATHS.roomOrder, (request) => this.accept(request, 'room'));
+    this.route(PATHS.tableOrder, (request) => this.accept(request));
+    this.route(PATHS.roomOrder, (request) => this.accept(request));
     await this.server.start();
     return this;
   }
@@ -131,6 +169,24 @@ export class Venue {
   /** The next request that arrives gets this answer instead of its own. */
   arm(fault: Fault): void {
     this.fault = fault;
+  }
+
+  /** The next order gets this answer, and the reads of ordered items after it these, in turn. */
+  armOrder(fault: Fault, reads: readonly Fault[] = []): void {
+    this.orderFault = fault;
+    this.itemFaults.splice(0, this.itemFaults.length, ...reads);
+  }
+
+  /** The customizations of every line the venue holds for the place, in order. */
+  heldFor(place: string): string[] {
+    return this.linesOf(place).map((line) => line.description);
+  }
+
+  /** Every armed fault let go: the venue answers as itself again. */
+  disarm(): void {
+    this.fault = 'ok';
+    this.orderFault = null;
+    this.itemFaults.splice(0, this.itemFaults.length);
   }
 
   /** Answers every held request: 'ok' as the venue would have, or with the fault. */
@@ -148,11 +204,22 @@ export class Venue {
   private route(path: string, handler: (request: Received) => Answer): void {
     this.handlers.set(path, handler);
     this.server.on(path, (request) => {
-      const fault = this.fault;
-      this.fault = 'ok';
+      const fault = this.faultFor(path);
       this.delivered.push(fault);
       return this.answerWith(fault, request, handler);
     });
+  }
+
+  private faultFor(path: string): Fault {
+    if (WRITES.has(path) && this.orderFault !== null) {
+      const fault = this.orderFault;
+      this.orderFault = null;
+      return fault;
+    }
+    if (ITEMS_PATHS.has(path) && this.itemFaults.length > 0) return this.itemFaults.shift()!;
+    const fault = this.fault;
+    this.fault = 'ok';
+    return fault;
   }
 
   private answerWith(
@@ -162,11 +229,29 @@ export class Venue {
   ): Answer {
     if (fault === 'ok') return handler(request);
     const { stored, lost } = LOST[fault];
-    if (stored && WRITES.has(request.path)) {
+    const write = WRITES.has(request.path);
+    // Meanwhile another device orders the same dish for the same place.
+    if (write && lost !== 401 && this.behaviour === 'another device stores the same dish') {
+      this.storeFromAnotherDevice(request);
+    }
+    if (stored && write) {
       handler(request);
       if (lost === 'hang') this.storedHeld.add(request);
     }
-    return lostAnswer(lost);
+    const answer = lostAnswer(lost);
+    if (write && !stored && lost === 'hang' && this.behaviour === 'commits after the deadline') {
+      // The client gave up; the server stores the order all the same, just after the next
+      // read of ordered items has been answered without it.
+      answer.onHangUp = () => this.lateCommits.push(() => handler(request));
+    }
+    return answer;
+  }
+
+  private storeFromAnotherDevice(request: Received): void {
+    const { place, lines } = this.orderOf(request);
+    const [first] = lines;
+    if (!first) return;
+    this.linesOf(place).push({ ...first, description: otherDeviceTag(place) });
   }
 
   private json(value: unknown): Answer {
@@ -185,37 +270,79 @@ export class Venue {
   }
 
   private itemsOf(place: string): Answer {
-    return this.json(
-      this.linesOf(place).map((line) => {
+    const answer = this.itemsAnswer(place);
+    for (const commit of this.lateCommits.splice(0, this.lateCommits.length)) commit();
+    return answer;
+  }
+
+  private itemsAnswer(place: string): Answer {
+    const lines = this.linesOf(place);
+    this.reads += 1;
+    if (lines.length === 0 && this.behaviour === '404 for a table with no orders') {
+      return { status: 404, body: JSON.stringify({ detail: 'Not found.' }) };
+    }
+    const rows =
+      this.behaviour === 'one row per dish, quantities summed' ? mergedByDish(lines) : lines;
+    // The kitchen's prices change while the shift runs: every other read is dearer.
+    const surcharge = this.behaviour === 're-prices a line' && this.reads % 2 === 0 ? 0.5 : 0;
+    const body = JSON.stringify(
+      rows.map((line) => {
         const dish = DISHES.find((d) => d.id === line.dishId);
         return {
-          item_no: { name: dish?.name ?? '?', price: dish?.price ?? 0, image_url: null },
+          item_no: {
+            name: dish?.name ?? '?',
+            price: (dish?.price ?? 0) + surcharge,
+            image_url: null,
+          },
           quantity: line.quantity,
           description: line.description,
         };
       }),
     );
+    // Every other list arrives cut short, as a proxy that ends the body early would.
+    if (this.behaviour === 'cuts the list short' && this.reads % 2 === 0) {
+      return { status: 200, body: body.slice(0, Math.floor(body.length / 2)) };
+    }
+    return { status: 200, body };
   }
 
-  private accept(request: Received, side: 'table' | 'room'): Answer {
+  /** The place an order is for and its lines, as the venue would store them. */
+  private orderOf(request: Received): { place: string; lines: AcceptedLine[] } {
     const body = JSON.parse(request.body) as OrderBody;
     const place =
-      side === 'table' ? tablePlace(Number(body.table_no)) : roomPlace(String(body.room_id));
+      request.path === PATHS.tableOrder
+        ? tablePlace(Number(body.table_no))
+        : roomPlace(String(body.room_id));
     const ids = texts(body.item_no);
     const quantities = texts(body.quantity);
     const descriptions = texts(body.description);
-    ids.forEach((id, i) => {
-      const line = {
-        place,
-        dishId: Number(id),
-        quantity: Number(quantities[i]),
-        description: descriptions[i] ?? '',
-      };
+    const lines = ids.map((id, i) => ({
+      place,
+      dishId: Number(id),
+      quantity: Number(quantities[i]),
+      description: descriptions[i] ?? '',
+    }));
+    return { place, lines };
+  }
+
+  private accept(request: Received): Answer {
+    for (const line of this.orderOf(request).lines) {
       this.accepted.push(line);
-      this.linesOf(place).push(line);
-    });
+      this.linesOf(line.place).push(line);
+    }
     return this.json({ msg: 'Order placed' });
   }
+}
+
+/** One row per dish: its quantities summed, the first line's customization. */
+function mergedByDish(lines: readonly AcceptedLine[]): AcceptedLine[] {
+  const rows = new Map<number, AcceptedLine>();
+  for (const line of lines) {
+    const row = rows.get(line.dishId);
+    if (row) row.quantity += line.quantity;
+    else rows.set(line.dishId, { ...line });
+  }
+  return [...rows.values()];
 }
 
 function lostAnswer(lost: Lost): Answer {

@@ -9,7 +9,7 @@ import { dispatchBack } from '../src/platform/back';
 import { hasOpenDialog } from '../src/platform/dialoghost';
 import { clearLog } from '../src/platform/log';
 import { currentMessage, dismissMessage } from '../src/platform/messagehost';
-import { ORDER_MAY_BE_PLACED } from '../src/pages/messages';
+import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/pages/messages';
 import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
 import {
   addItemDialog,
@@ -36,7 +36,17 @@ import { FUZZ_SEED } from './fuzzAnswers';
 import { assertOrderInvariants, sumOf } from './orderState';
 import { assertNothingEscaped, installProcessTrap } from './processTrap';
 import { renderApp } from './renderApp';
-import { DISHES, ROOMS, roomPlace, TABLES, tablePlace, Venue, type Fault } from './venue';
+import {
+  BEHAVIOURS,
+  DISHES,
+  ROOMS,
+  roomPlace,
+  TABLES,
+  tablePlace,
+  Venue,
+  type Behaviour,
+  type Fault,
+} from './venue';
 
 // Model-based walks over the real app and a venue server that keeps what it accepted: a waiter
 // picks tables and rooms, adds, changes and removes lines, goes back, switches tabs, confirms,
@@ -53,14 +63,47 @@ const MIN_STEPS = Math.min(8, STEPS);
 /** Short, so that a held answer can also run out within a walk; long against a busy machine. */
 const WALK_DEADLINE_MS = 1500;
 
-/** What the walks did, by the fault of the confirmation; WALK_FIGURES=1 prints it. */
-const figures = { walks: 0, confirmations: new Map<Fault, number>(), stored: 0 };
+/** What the confirmations of the walks came to, by server behaviour and the order's fault. */
+interface Tally {
+  confirmations: number;
+  placed: number;
+  notPlaced: number;
+  mayHaveBeen: number;
+  noAnswer: number;
+  sendAgain: number;
+}
+const OUTCOMES = [
+  'confirmations',
+  'placed',
+  'notPlaced',
+  'mayHaveBeen',
+  'noAnswer',
+  'sendAgain',
+] as const;
+/** WALK_FIGURES=1 prints them. */
+const figures = {
+  walks: 0,
+  stored: 0,
+  doubledWithoutSendAgain: 0,
+  tallies: new Map<string, Tally>(),
+};
+function tally(behaviour: Behaviour, fault: Fault): Tally {
+  const key = `${behaviour} | ${String(fault)}`;
+  let row = figures.tallies.get(key);
+  if (!row) {
+    row = { confirmations: 0, placed: 0, notPlaced: 0, mayHaveBeen: 0, noAnswer: 0, sendAgain: 0 };
+    figures.tallies.set(key, row);
+  }
+  return row;
+}
 afterAll(() => {
   if (!process.env.WALK_FIGURES) return;
-  const rows = [...figures.confirmations].map(([fault, n]) => `  ${String(fault)}: ${n}`);
+  const rows = [...figures.tallies]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([key, row]) => `  ${key}: ${OUTCOMES.map((name) => `${name} ${row[name]}`).join(', ')}`);
   process.stderr.write(
-    `walks: ${figures.walks}, lines stored: ${figures.stored}, confirmations by fault:\n` +
-      `${rows.join('\n')}\n`,
+    `walks: ${figures.walks}, lines stored: ${figures.stored}, ` +
+      `doubled without "Send again": ${figures.doubledWithoutSendAgain}\n${rows.join('\n')}\n`,
   );
 });
 jest.setTimeout(600_000);
@@ -95,10 +138,14 @@ interface WalkModel {
    * answer and the check could not tell. They must never be stored again.
    */
   doubted: Set<string>;
+  /** Lines the waiter chose to send again: only these may be stored twice. */
+  sentAgain: Set<string>;
+  confirms: number;
 }
 
 interface Real {
   venue: Venue;
+  behaviour: Behaviour;
   watch: RequestWatch;
   model: ProviderModel;
   stack: () => string[];
@@ -128,11 +175,12 @@ function observeScreen(real: Real): ScreenName {
 
 /** The line's own tag: the customization starts with it, whatever was written after it. */
 function tagOf(customization: string | null | undefined): string | null {
-  return /^(L\d+|seed:\S+)/.exec(customization ?? '')?.[1] ?? null;
+  return /^(L\d+|seed:\S+|other:\S+)/.exec(customization ?? '')?.[1] ?? null;
 }
 
 function placeOf(model: WalkModel, tag: string): string | undefined {
-  return tag.startsWith('seed:') ? tag.slice('seed:'.length) : model.placeOfTag.get(tag);
+  const fixed = /^(?:seed|other):(\S+)$/.exec(tag);
+  return fixed ? fixed[1] : model.placeOfTag.get(tag);
 }
 
 const sideLines = (real: Real, screenName: ScreenName) =>
@@ -155,13 +203,18 @@ async function quiesce(real: Real): Promise<void> {
  * The end of a step: a request that hangs keeps its indicator until the back key lifts it;
  * a confirmation runs its second out here.
  */
-async function settle(real: Real, receivedBefore: number): Promise<void> {
+async function settle(real: Real, start: StepStart): Promise<void> {
   await quiesce(real);
   // Counted among this step's own requests: an older one may have run out meanwhile.
-  if (real.venue.server.heldSince(receivedBefore) > 0) {
-    expect(busy()).toBe(true);
-    act(() => dispatchBack());
-    expect(busy()).toBe(false);
+  if (real.venue.server.heldSince(start.received) > 0) {
+    // A request of an earlier tap, whose loader the back key lifted, may have gone out during
+    // this step (the check after an order cut at its deadline) and met this step's fault.
+    if (busy()) {
+      act(() => dispatchBack());
+      expect(busy()).toBe(false);
+    } else {
+      expect(start.inFlight).toBeGreaterThan(0);
+    }
   }
   if (shown('alert')) {
     await pause(CONFIRMATION_DELAY_MS + 150);
@@ -169,7 +222,7 @@ async function settle(real: Real, receivedBefore: number): Promise<void> {
     // Still up: the confirmation did not lead away, so the waiter closes it.
     if (shown('alert')) act(() => dispatchBack());
   }
-  real.venue.arm('ok');
+  real.venue.disarm();
 }
 
 const newTags = (real: Real) =>
@@ -235,9 +288,13 @@ function takeAccepted(model: WalkModel, real: Real): void {
     const tag = tagOf(line.description);
     expect(tag).not.toBeNull();
     expect({ tag, place: line.place }).toEqual({ tag, place: placeOf(model, tag!) });
-    expect({ tag, acceptedBefore: model.acceptedTags.has(tag!) }).toEqual({
+    const twice = model.acceptedTags.has(tag!);
+    if (twice && !model.sentAgain.has(tag!)) figures.doubledWithoutSendAgain += 1;
+    // Stored twice only when the waiter, looking at the list, sent it again.
+    expect({ tag, twice, sentAgain: model.sentAgain.has(tag!) }).toEqual({
       tag,
-      acceptedBefore: false,
+      twice,
+      sentAgain: twice,
     });
     model.acceptedTags.add(tag!);
     expect(model.sentAs.get(tag!) ?? []).toContainEqual({
@@ -245,18 +302,16 @@ function takeAccepted(model: WalkModel, real: Real): void {
       customization: line.description,
     });
     model.pending = model.pending.filter((p) => p.tag !== tag);
-    // Stored, but the app could not find out: it keeps the line new and has said so.
-    if (newTags(real).includes(tag)) {
-      expect(currentMessage()).toBe(ORDER_MAY_BE_PLACED);
-      model.doubted.add(tag!);
-    }
+    // Stored, but the app could not find out (or it was stored after the check): the line stays
+    // new and is checked again before it may go again.
+    if (newTags(real).includes(tag)) model.doubted.add(tag!);
     figures.stored += 1;
   }
   model.acceptedSeen = real.venue.accepted.length;
 }
 
 async function afterStep(model: WalkModel, real: Real, before: StepStart): Promise<void> {
-  await settle(real, before.received);
+  await settle(real, before);
   takeAccepted(model, real);
   const tokenNow = readToken();
   if (before.token !== null && tokenNow === null && !real.signedOut) {
@@ -279,6 +334,8 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
 interface StepStart {
   /** Requests the venue had received when the step began. */
   received: number;
+  /** Requests still under way from earlier steps when this one began. */
+  inFlight: number;
   token: string | null;
   delivered: number;
 }
@@ -296,6 +353,7 @@ class Step {
   async run(model: WalkModel, real: Real, fault: Fault): Promise<void> {
     const start: StepStart = {
       received: real.venue.server.received.length,
+      inFlight: real.watch.inFlight,
       token: readToken(),
       delivered: real.venue.delivered.length,
     };
@@ -511,21 +569,67 @@ const backs = (['key', 'arrow'] as const).map(
     ),
 );
 
+/** What the reads of ordered items after "Confirm Order" meet, in turn: the read, then the check. */
+const READ_FAULTS: readonly (readonly Fault[])[] = [[], [], ['drop'], ['ok', 'drop'], ['ok', 500]];
+
+/**
+ * The waiter asked whether lines go again has the fresh list in front of them: they send them
+ * again only when the list shows everything the venue holds for the place, and none of them.
+ */
+function waiterSendsAgain(model: WalkModel, real: Real, kind: string): boolean {
+  const place = model.place ?? '';
+  const side = kind === 'table:' ? real.model.oldTableOrders : real.model.oldRoomOrders;
+  const shownTags = side.map((line) => tagOf(line.customization)).sort();
+  const heldTags = real.venue
+    .heldFor(place)
+    .map((description) => tagOf(description))
+    .sort();
+  const mine = new Set(model.pending.filter((p) => p.place === place).map((p) => p.tag));
+  return (
+    JSON.stringify(shownTags) === JSON.stringify(heldTags) &&
+    heldTags.every((tag) => !mine.has(tag ?? ''))
+  );
+}
+
 const confirm = new Step(
   'confirm',
   (m) => ORDER.includes(m.screen),
   async (m, r, fault) => {
     const kind = m.screen === 'tableOrder' ? 'table:' : 'room:';
-    for (const line of m.pending.filter((p) => p.place.startsWith(kind))) {
+    const lines = m.pending.filter((p) => p.place.startsWith(kind));
+    for (const line of lines) {
       const seen = m.sentAs.get(line.tag) ?? [];
       seen.push({ quantity: line.quantity, customization: line.customization });
       m.sentAs.set(line.tag, seen);
     }
-    r.venue.arm(fault);
-    figures.confirmations.set(fault, (figures.confirmations.get(fault) ?? 0) + 1);
+    r.venue.armOrder(fault, READ_FAULTS[m.confirms++ % READ_FAULTS.length]);
+    // With nothing new the button is grey: the press does nothing and counts for nothing.
+    const counted = sideLines(r, m.screen).some((line) =>
+      (kind === 'table:' ? r.model.newTableOrders : r.model.newRoomOrders).includes(line),
+    );
+    const row = counted ? tally(r.behaviour, fault) : { ...tally(r.behaviour, fault) };
+    if (counted) row.confirmations += 1;
+    // What the waiter reads next is this tap's outcome, not an older message.
+    act(() => dismissMessage());
     fireEvent.press(orderButton('Confirm Order'));
     // Held past the deadline: the app gives up on the answer and asks what the venue holds.
     if (fault === 'stored, then hang') await pause(WALK_DEADLINE_MS + 200);
+    await quiesce(r);
+    if (shown('sendAgain')) {
+      const again = waiterSendsAgain(m, r, kind);
+      if (again) {
+        row.sendAgain += 1;
+        for (const line of lines) m.sentAgain.add(line.tag);
+      }
+      const dialog = within(screen.getByTestId('sendAgain'));
+      fireEvent.press(dialog.getByRole('button', { name: again ? 'Send again' : 'Cancel' }));
+      if (again && fault === 'stored, then hang') await pause(WALK_DEADLINE_MS + 200);
+      await quiesce(r);
+    }
+    if (shown('alert')) row.placed += 1;
+    else if (currentMessage() === ORDER_NOT_PLACED) row.notPlaced += 1;
+    else if (currentMessage() === ORDER_MAY_BE_PLACED) row.mayHaveBeen += 1;
+    else if (currentMessage() === NO_ANSWER) row.noAnswer += 1;
   },
 );
 
@@ -602,18 +706,24 @@ const MOODS: Record<string, fc.Arbitrary<Fault>> = {
 };
 
 // Slow walks twice as often: late answers need a few steps around them to do harm.
-const walkArb = fc.constantFrom('steady', 'flaky', 'slow', 'slow').chain((mood) =>
-  fc.array(
-    fc.tuple(fc.nat(), MOODS[mood]).map(([pick, fault]) => new Pick(pick, fault)),
-    { minLength: MIN_STEPS, maxLength: STEPS },
+const walkArb = fc.tuple(
+  fc.constantFrom(...BEHAVIOURS),
+  fc.constantFrom('steady', 'flaky', 'slow', 'slow').chain((mood) =>
+    fc.array(
+      fc.tuple(fc.nat(), MOODS[mood]).map(([pick, fault]) => new Pick(pick, fault)),
+      { minLength: MIN_STEPS, maxLength: STEPS },
+    ),
   ),
 );
 
-async function walk(commands: Iterable<AsyncCommand<WalkModel, Real, boolean>>): Promise<void> {
+async function walk(
+  behaviour: Behaviour,
+  commands: Iterable<AsyncCommand<WalkModel, Real, boolean>>,
+): Promise<void> {
   figures.walks += 1;
   clearLog();
-  if (process.env.WALK_TRACE) process.stderr.write('walk\n');
-  const venue = await new Venue().start();
+  if (process.env.WALK_TRACE) process.stderr.write(`walk against a venue that is ${behaviour}\n`);
+  const venue = await new Venue(behaviour).start();
   const watch = new RequestWatch();
   const app = await renderApp({
     baseUrl: venue.server.url,
@@ -621,7 +731,14 @@ async function walk(commands: Iterable<AsyncCommand<WalkModel, Real, boolean>>):
     fetch: watch.fetch,
     deadlineMs: WALK_DEADLINE_MS,
   });
-  const real: Real = { venue, watch, model: app.model, stack: app.stack, signedOut: false };
+  const real: Real = {
+    venue,
+    behaviour,
+    watch,
+    model: app.model,
+    stack: app.stack,
+    signedOut: false,
+  };
   try {
     await quiesce(real);
     const model: WalkModel = {
@@ -635,6 +752,8 @@ async function walk(commands: Iterable<AsyncCommand<WalkModel, Real, boolean>>):
       acceptedSeen: 0,
       nextTag: 1,
       doubted: new Set(),
+      sentAgain: new Set(),
+      confirms: 0,
     };
     await fc.asyncModelRun(() => ({ model, real }), commands);
   } finally {
@@ -653,10 +772,16 @@ async function walk(commands: Iterable<AsyncCommand<WalkModel, Real, boolean>>):
 describe('walks through the app against a venue', () => {
   test('confirmed lines reach the venue once, for their own place; nothing leaks or vanishes', () =>
     fc.assert(
-      fc.asyncProperty(walkArb, (commands) => walk(commands)),
+      fc.asyncProperty(walkArb, ([behaviour, commands]) => walk(behaviour, commands)),
       // Each shrink is a whole walk through the app: by default the first failing walk is
       // reported as it ran (the steps print as done); WALK_SHRINK=1 shrinks it.
-      { seed: FUZZ_SEED, numRuns: WALKS, endOnFailure: process.env.WALK_SHRINK !== '1' },
+      {
+        seed: FUZZ_SEED,
+        numRuns: WALKS,
+        endOnFailure: process.env.WALK_SHRINK !== '1',
+        // WALK_PATH (printed with a failure) replays that one walk.
+        ...(process.env.WALK_PATH && { path: process.env.WALK_PATH }),
+      },
     ));
 });
 

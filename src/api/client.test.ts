@@ -124,20 +124,68 @@ describe('answers', () => {
   });
 });
 
-describe('the deadline', () => {
+describe('the deadline is on silence, not on size', () => {
+  const SILENCE_MS = 300;
+  const MENU = JSON.stringify(
+    Array.from({ length: 40 }, (_v, i) => ({ name: `Category ${i}`, foods: [] })),
+  );
+
   test.each([
     ['a server that never answers', { hang: true }],
-    ['an answer whose body stops half-way', { stall: true, body: '[{"name":"Mains"}]' }],
-  ])('%s ends as no answer', async (_label, answer) => {
+    ['an answer whose body stops half-way', { stall: true, body: MENU }],
+  ])('%s is cut, as no answer', async (_label, answer) => {
     server.on(PATHS.menu, answer);
-    const api = createStaffClient(server.url, nodeFetchLike, { deadlineMs: 60 });
+    const api = createStaffClient(server.url, nodeFetchLike, { silenceMs: SILENCE_MS });
     const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
     expect(result).toEqual({ kind: 'failed', error: expect.any(DeadlineError) });
   });
 
+  test('a body that keeps trickling for longer than the silence arrives whole', async () => {
+    // 30 pieces, one every 25 ms: about 750 ms in all, never 300 ms without a byte.
+    server.on(PATHS.menu, { body: MENU, trickle: { pieces: 30, everyMs: 25 } });
+    const api = createStaffClient(server.url, nodeFetchLike, { silenceMs: SILENCE_MS });
+    const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
+    expect(result).toEqual({ kind: 'ok', status: 200, body: MENU });
+  });
+
+  test("a caller's own budget cuts even an answer that keeps arriving", async () => {
+    server.on(PATHS.menu, { body: MENU, trickle: { pieces: 30, everyMs: 25 } });
+    const api = createStaffClient(server.url, nodeFetchLike, { silenceMs: SILENCE_MS });
+    const result = await api.send(
+      { method: 'GET', path: PATHS.menu, token: 't' },
+      { withinMs: 100 },
+    );
+    expect(result).toEqual({ kind: 'failed', error: expect.any(DeadlineError) });
+  });
+
+  test('where the body gives no progress, the whole answer has the longer deadline', async () => {
+    // Headers at once, then the body as one piece, later than the silence but within the whole.
+    const blindly: FetchLike = async (url, init) => {
+      const answer = await nodeFetchLike(url, init);
+      return {
+        status: answer.status,
+        headers: answer.headers,
+        text: () =>
+          new Promise((resolve) => setTimeout(() => resolve(answer.text()), 2 * SILENCE_MS)),
+      };
+    };
+    server.on(PATHS.menu, { body: MENU });
+    const whole = createStaffClient(server.url, blindly, { silenceMs: SILENCE_MS, blindMs: 5000 });
+    expect(await whole.send({ method: 'GET', path: PATHS.menu, token: 't' })).toEqual({
+      kind: 'ok',
+      status: 200,
+      body: MENU,
+    });
+    const cut = createStaffClient(server.url, blindly, { silenceMs: SILENCE_MS, blindMs: 100 });
+    expect(await cut.send({ method: 'GET', path: PATHS.menu, token: 't' })).toEqual({
+      kind: 'failed',
+      error: expect.any(DeadlineError),
+    });
+  });
+
   test('a fetch that ignores the abort still ends at the deadline', async () => {
     const deaf: FetchLike = () => new Promise(() => {});
-    const api = createStaffClient(server.url, deaf, { deadlineMs: 30 });
+    const api = createStaffClient(server.url, deaf, { silenceMs: 30 });
     const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
     expect(result.kind).toBe('failed');
   });

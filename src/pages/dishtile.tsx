@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, GREY, WHITE } from '../platform/theme';
 import { NetworkPicture } from '../reusables/picture';
@@ -20,26 +20,49 @@ function tileSheet(look: DishLook) {
 
 function makeSheet(look: DishLook) {
   return StyleSheet.create({
-    card: {
+    // The pressable spans the picture above the card too: Android hands a touch only to a
+    // view whose bounds hold it, so a picture outside them would not open the dish.
+    tile: {
       width: look.width,
-      height: look.cardHeight,
-      marginTop: look.cardTop,
+      height: look.cardTop + look.cardHeight,
       marginBottom: look.cardBottom,
+      alignItems: 'center',
+      paddingTop: look.cardTop + look.border + look.paddingTop,
+      paddingHorizontal: look.border + look.paddingX,
+    },
+    card: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      top: look.cardTop,
+      bottom: 0,
       backgroundColor: WHITE,
       borderRadius: look.cornerRadius,
       borderWidth: look.border,
       borderColor: '#E4E4E4',
-      alignItems: 'center',
-      paddingTop: look.paddingTop,
-      paddingHorizontal: look.paddingX,
     },
     name: { ...customText(look.nameSize, 600, 0, 'Inter', BLACK, 0), textAlign: 'center' },
     price: { ...customText(look.priceSize, 500, 0, 'Inter', GREY, 0), marginTop: look.priceGap },
   });
 }
 
+const pictures = new WeakMap<DishLook, { left: number; top: number }>();
+
+/** The look's picture place, measured from the tile's corner instead of inside the card. */
+function pictureAt(look: DishLook): { left: number; top: number } {
+  let at = pictures.get(look);
+  if (at === undefined) {
+    at = {
+      left: look.pictureAt.left + look.border,
+      top: look.pictureAt.top + look.cardTop + look.border,
+    };
+    pictures.set(look, at);
+  }
+  return at;
+}
+
 /**
- * One pressable (the card), its two texts and its picture, with no boxes of its own: a keystroke
+ * One pressable (the whole tile), the card behind, its two texts and its picture: a keystroke
  * that brings another dish to a place redraws every element of that tile. Tiles are kept by
  * place, and a place whose dish stays is not redrawn.
  */
@@ -52,13 +75,14 @@ export const DishTile = memo(function DishTile({ dish, index, look, onTap }: Dis
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => onTap(dish)}
-      style={sheet.card}
+      style={sheet.tile}
     >
+      <View style={sheet.card} />
       <NetworkPicture
         testID={`menu.dish.${index}.picture`}
         uri={picture}
         radius={look.pictureRadius}
-        at={look.pictureAt}
+        at={pictureAt(look)}
       />
       <Text testID={`menu.dish.${index}.name`} numberOfLines={NAME_LINES} style={sheet.name}>
         {name}

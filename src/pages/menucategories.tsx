@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -19,6 +19,7 @@ import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
 import { print, printSoon, shortList } from '../platform/log';
+import { showMessage } from '../platform/messagehost';
 import { pop, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE, accentAlpha } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -35,10 +36,12 @@ import { DishTile } from './dishtile';
 import { listOf, numberOf, positiveIdOf, recordOf, shownText, type ServerRecord } from './records';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { LIST_NOT_LOADED } from './messages';
+import { DISH_CANNOT_BE_ORDERED, LIST_NOT_LOADED } from './messages';
 
 export const ALL_ITEMS = 'All Items';
 export const NO_DATA = 'No data found';
+
+const dishName = (dish: ServerRecord) => shownText(dish.name);
 
 /** A chip of the category strip; the dish records are the server's own, shared between groups. */
 export interface CategoryGroup {
@@ -146,36 +149,35 @@ export function MenuCategories() {
   // A new key clears the search field.
   const [searchKey, setSearchKey] = useState(0);
 
+  // What the waiter chose, read by a refresh: a fresh menu keeps the category and the search.
+  const chosen = useRef({ category: 0, query: '' });
+
   const fetchMenu = useCallback(() => getMenuItems(api, model, alive), [api, model, alive]);
-  const applyMenu = useCallback((groups: CategoryGroup[]) => {
-    setCategories(groups);
-    setCategoryFoods(groups[0].foods);
-  }, []);
+  const applyMenu = useCallback(
+    (groups: CategoryGroup[]) => {
+      // The chosen category may be gone from a fresh menu: then the first one shows.
+      const category = chosen.current.category < groups.length ? chosen.current.category : 0;
+      chosen.current.category = category;
+      setCategories(groups);
+      setSelectedCategory(category);
+      setCategoryFoods(groups[category].foods);
+      const { query } = chosen.current;
+      if (query !== '') showMatches(query, nameSearch(groups[0].foods, dishName)(query));
+    },
+    [showMatches],
+  );
   const { load, notLoaded } = useListLoad(fetchMenu, applyMenu);
   useEffect(() => {
     void load();
   }, [load]);
-  // A fresh menu starts again from its first category, as on opening.
-  const reload = useCallback(
-    () =>
-      load().then((fresh) => {
-        if (!fresh) return;
-        setSelectedCategory(0);
-        setSearchKey((key) => key + 1);
-        showMatches('', []);
-      }),
-    [load, showMatches],
-  );
-  const refresh = usePullToRefresh(reload);
+  const refresh = usePullToRefresh(load);
 
   // "All Items" lists every dish once in menu order, so searching it alone finds every match.
-  const findDishes = useMemo(
-    () => nameSearch(categories[0]?.foods ?? [], (dish) => shownText(dish.name)),
-    [categories],
-  );
+  const findDishes = useMemo(() => nameSearch(categories[0]?.foods ?? [], dishName), [categories]);
 
   const filterSearchResults = useCallback(
     (query: string) => {
+      chosen.current.query = query;
       const found = findDishes(query);
       // The same matches as before leave the page as it is: the field redraws alone.
       showMatches(query, found);
@@ -188,6 +190,7 @@ export function MenuCategories() {
 
   const onCategoryTap = useCallback(
     (index: number) => {
+      chosen.current.category = index;
       setSelectedCategory(index);
       setCategoryFoods(categories[index].foods);
       setSearchKey((key) => key + 1);
@@ -208,6 +211,7 @@ export function MenuCategories() {
             'Error: ',
             `the dish id ${String(JSON.stringify(dish.id))} is not a positive whole number`,
           );
+          showMessage(DISH_CANNOT_BE_ORDERED);
           return;
         }
         const line = [

@@ -4,17 +4,12 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import InfoIcon from '../../assets/svg/info.svg';
 import WasteIcon from '../../assets/svg/Waste.svg';
-import type { StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
-import { expireSignIn } from '../api/session';
-import { readToken } from '../api/token';
 import { orderTotal } from '../model/amounts';
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
 import { useBackAction } from '../platform/back';
-import type { DialogHandle } from '../platform/dialoghost';
-import { devLog, textForm } from '../platform/log';
 import {
   dismissMessage,
   showMessage,
@@ -24,9 +19,7 @@ import {
 import { openShell, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
-import { showAlertDialog } from '../reusables/alertdialog';
 import { showDiscardDialog } from '../reusables/discarddialog';
-import { hideLoader, showLoader } from '../reusables/loader';
 import { NotLoaded } from '../reusables/notloaded';
 import { realText } from '../reusables/numbertext';
 import { showOrderDialog } from '../reusables/ordersdetail';
@@ -36,313 +29,9 @@ import { CustomButton, customText } from '../reusables/reusables';
 import { QuantityStepper } from '../reusables/stepper';
 import { hitSlopFor, MIN_APART } from '../reusables/touch';
 import { NAME_LINES } from './dishlook';
-import {
-  ITEMS_NOT_LOADED,
-  LINE_REMOVED,
-  NO_ANSWER,
-  ORDER_MAY_BE_PLACED,
-  ORDER_NOT_PLACED,
-  ORDER_STILL_SENDING,
-  UNDO,
-} from './messages';
-import { orderWasPlaced, type SentLine } from './orderfate';
-import type { OldLine, OrderSide } from './ordersides';
-import { listOf, recordOf } from './records';
-
-type Alive = { readonly current: boolean };
-
-function pad(value: number, digits = 2): string {
-  return String(value).padStart(digits, '0');
-}
-
-/** `count` copies of one local time stamp, yyyy-MM-ddTHH:mm:ss. */
-export function getFormattedDate(count: number, now: Date = new Date()): string[] {
-  const stamp =
-    `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` +
-    `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
-  return Array.from({ length: count }, () => stamp);
-}
-
-/** An ordered item as the five values of an old line; a wrong member type throws. */
-function orderedLine(value: unknown): OldLine {
-  const item = recordOf(value, 'an ordered item');
-  const dish = recordOf(item.item_no, 'the dish of an ordered item');
-  const { name, price, image_url } = dish;
-  const { quantity, description } = item;
-  if (typeof name !== 'string') throw new TypeError('an ordered dish has no name');
-  if (typeof price !== 'number') throw new TypeError('an ordered dish has no price');
-  if (typeof quantity !== 'number' || !Number.isInteger(quantity)) {
-    throw new TypeError('an ordered item has no whole quantity');
-  }
-  if (description !== null && description !== undefined && typeof description !== 'string') {
-    throw new TypeError('an ordered item has a description that is not text');
-  }
-  const image = typeof image_url === 'string' ? image_url : null;
-  return [name, price, quantity, image, description];
-}
-
-type Ordered = { items: OldLine[]; complete: boolean } | 'no answer' | 'refused' | 'gone';
-
-/** The items already ordered for the side's table or room, newest first. */
-async function readOrdered(
-  api: StaffClient,
-  model: ProviderModel,
-  side: OrderSide,
-  alive: Alive,
-): Promise<Ordered> {
-  const result = await api.send({
-    method: 'GET',
-    path: side.fetchPath(model),
-    token: readToken() ?? '',
-  });
-  if (result.kind === 'failed') {
-    devLog('Error: ', textForm(result.error));
-    return 'no answer';
-  }
-  if (!alive.current) return 'gone';
-  if (result.kind === 'status') {
-    if (result.status !== 401) devLog('API request failed');
-    devLog('response:', result.body);
-    return 'refused';
-  }
-  let answer: readonly unknown[];
-  try {
-    answer = listOf(JSON.parse(result.body), 'the ordered items');
-  } catch (error) {
-    devLog('Error: ', textForm(error));
-    return 'refused';
-  }
-  const orderedItems = [...answer].reverse();
-  if (side.logsFetch) devLog('reverse:', orderedItems);
-  const items: OldLine[] = [];
-  try {
-    for (const item of orderedItems) items.push(orderedLine(item));
-  } catch (error) {
-    devLog('Error: ', textForm(error));
-    return { items, complete: false };
-  }
-  if (side.logsFetch) devLog('orders: ', answer);
-  return { items, complete: true };
-}
-
-/** The fetched items become the old lines, behind the new ones. */
-function showOrdered(model: ProviderModel, side: OrderSide, items: readonly OldLine[]): void {
-  side.clearOld(model);
-  for (const item of items) side.addOld(model, ...item);
-}
-
-/** What this screen last saw on the server, once a fetch of it arrived whole. */
-export type ShownItems = { current: OldLine[] | null };
-
-/**
- * The items already ordered become the old lines, newest ordered first; items read before a
- * faulty one stay listed. The loader closes in every outcome.
- */
-export async function getOrderItems(
-  api: StaffClient,
-  model: ProviderModel,
-  side: OrderSide,
-  alive: Alive,
-  shown: ShownItems = { current: null },
-): Promise<void> {
-  const loader = showLoader();
-  try {
-    const ordered = await readOrdered(api, model, side, alive);
-    if (ordered === 'no answer') {
-      if (alive.current) showMessage(NO_ANSWER);
-    } else if (typeof ordered === 'object') {
-      showOrdered(model, side, ordered.items);
-      if (ordered.complete) shown.current = ordered.items;
-    }
-  } finally {
-    hideLoader(loader);
-  }
-}
-
-const STILL_SENDING = 'an order with these lines is still being sent';
-
-/** An order sent without a clear answer: what it carried, and what the server held before. */
-interface Doubt {
-  lines: readonly OrderLine[];
-  sent: readonly SentLine[];
-  before: readonly OldLine[];
-}
-
-type Fate = 'placed' | 'not placed' | 'unknown';
-
-/** Lines whose order may have been stored: they are not sent again before that is found out. */
-const inDoubt = new WeakMap<OrderLine, Doubt>();
-
-/**
- * Asks the server what it holds now. When it holds the doubtful order, its lines settle as on a
- * 200; either way the fresh items are shown.
- */
-async function findOut(
-  api: StaffClient,
-  model: ProviderModel,
-  side: OrderSide,
-  alive: Alive,
-  doubt: Doubt,
-  shown: ShownItems,
-): Promise<Fate> {
-  if (!alive.current) return 'unknown';
-  const ordered = await readOrdered(api, model, side, alive);
-  if (typeof ordered !== 'object' || !ordered.complete || !alive.current) return 'unknown';
-  const placed = orderWasPlaced(doubt.before, ordered.items, doubt.sent);
-  for (const line of doubt.lines) inDoubt.delete(line);
-  if (placed) side.markSent(model, doubt.lines);
-  showOrdered(model, side, ordered.items);
-  shown.current = ordered.items;
-  return placed ? 'placed' : 'not placed';
-}
-
-function orderPlaced(model: ProviderModel, side: OrderSide, alive: Alive): void {
-  showAlertDialog('Order Placed', side.alertKind, () => alive.current && !side.hasNew(model));
-}
-
-/** Only a refusal says the order was not stored; no answer, a 5xx or an odd status may hide one. */
-const isRefusal = (status: number) => status >= 400 && status < 500;
-
-/**
- * Lines of an order still waiting for its answer. The back key can lift the loader and an order
- * screen opened after "Add" has a button of its own: sent again now, they could be placed twice.
- */
-const underWay = new WeakSet<OrderLine>();
-
-/**
- * Sends the new lines; an answer takes only those lines off the new list. On 200 the confirmation
- * leads back to the side's tab, unless the waiter has moved on or added lines since. An answer
- * that is neither yes nor no is checked against what the server holds before anything is said.
- */
-export async function submitOrder(
-  api: StaffClient,
-  model: ProviderModel,
-  side: OrderSide,
-  alive: Alive,
-  shown: ShownItems = { current: null },
-): Promise<void> {
-  const first = [...side.newLines(model)];
-  if (first.some((line) => underWay.has(line))) {
-    devLog('Error: ', STILL_SENDING);
-    showMessage(ORDER_STILL_SENDING);
-    return;
-  }
-  for (const line of first) underWay.add(line);
-  const loader = showLoader();
-  try {
-    const doubt = first.map((line) => inDoubt.get(line)).find((d) => d !== undefined);
-    if (doubt) {
-      // An earlier order of these lines had no clear answer: find out before sending them again.
-      const fate = await findOut(api, model, side, alive, doubt, shown);
-      if (fate === 'unknown') {
-        hideLoader(loader);
-        return showMessage(ORDER_MAY_BE_PLACED);
-      }
-      if (fate === 'placed') {
-        hideLoader(loader);
-        devLog('API request successful');
-        return orderPlaced(model, side, alive);
-      }
-    }
-    // Without a whole picture of what was there before, an unclear answer could not be read.
-    if (shown.current === null) {
-      const ordered = await readOrdered(api, model, side, alive);
-      if (typeof ordered !== 'object' || !ordered.complete || !alive.current) {
-        hideLoader(loader);
-        if (ordered !== 'gone') showMessage(ordered === 'no answer' ? NO_ANSWER : ORDER_NOT_PLACED);
-        return;
-      }
-      showOrdered(model, side, ordered.items);
-      shown.current = ordered.items;
-    }
-    await send(api, model, side, alive, first, { shown, loader });
-  } finally {
-    for (const line of first) underWay.delete(line);
-    hideLoader(loader);
-  }
-}
-
-async function send(
-  api: StaffClient,
-  model: ProviderModel,
-  side: OrderSide,
-  alive: Alive,
-  confirmed: readonly OrderLine[],
-  { shown, loader }: { shown: ShownItems; loader: DialogHandle },
-): Promise<void> {
-  // Exactly the lines confirmed and still new: lines added while a check ran wait for their own
-  // "Confirm Order", and a line removed meanwhile is not sent.
-  const all = side.newLines(model);
-  const kept = all.map((line) => confirmed.includes(line));
-  const lines = all.filter((_line, i) => kept[i]);
-  if (lines.length === 0 && confirmed.length > 0) return;
-  const full = side.pending(model);
-  const pick = (values: string[]) => values.filter((_value, i) => kept[i]);
-  const order = {
-    id: full.id,
-    ids: pick(full.ids),
-    quantities: pick(full.quantities),
-    customizations: pick(full.customizations),
-  };
-  const token = readToken() ?? '';
-  const stamps = getFormattedDate(order.quantities.length);
-  devLog(order.id);
-  devLog(order.ids);
-  devLog(order.quantities);
-  devLog(stamps);
-  devLog(order.customizations);
-  const doubt: Doubt = {
-    lines,
-    sent: lines.map(({ name, quantity }) => ({ name, quantity })),
-    before: shown.current ?? [],
-  };
-  const result = await api.send({
-    method: 'POST',
-    path: side.submitPath,
-    token,
-    json: side.body(order, stamps),
-  });
-  if (result.kind === 'failed') devLog('Error: ', textForm(result.error));
-  else if (result.kind === 'status' && result.status !== 401) {
-    devLog('API request failed');
-    devLog(result.body);
-  }
-  if (result.kind === 'status' && isRefusal(result.status) && result.status !== 401) {
-    // A refused order is not placed: its lines stay new so the waiter can send them again.
-    hideLoader(loader);
-    showMessage(ORDER_NOT_PLACED);
-    return;
-  }
-  if (result.kind === 'failed' || (result.kind === 'status' && result.status !== 401)) {
-    // The server may have stored it: find out before the lines may go again.
-    for (const line of lines) inDoubt.set(line, doubt);
-    const fate = await findOut(api, model, side, alive, doubt, shown);
-    hideLoader(loader);
-    if (fate === 'placed') {
-      devLog('API request successful');
-      orderPlaced(model, side, alive);
-    } else {
-      showMessage(fate === 'not placed' ? ORDER_NOT_PLACED : ORDER_MAY_BE_PLACED);
-    }
-    return;
-  }
-  if (!alive.current) return;
-  side.markSent(model, lines);
-  hideLoader(loader);
-  if (result.kind === 'ok') {
-    try {
-      // The room side confirms only an answer it can read as JSON.
-      const accepted = side.accepted(result.body);
-      devLog('API request successful');
-      devLog(accepted);
-      orderPlaced(model, side, alive);
-    } catch (error) {
-      devLog('Error: ', textForm(error));
-    }
-  } else {
-    expireSignIn(model);
-  }
-}
+import { ITEMS_NOT_LOADED, LINE_REMOVED, NO_ANSWER, ORDER_STILL_SENDING, UNDO } from './messages';
+import { getOrderItems, submitOrder } from './orderroad';
+import type { OrderSide } from './ordersides';
 
 /** The stepper changes the shared line in place; the total follows. */
 function setQuantity(model: ProviderModel, side: OrderSide, line: OrderLine, next: number): void {
@@ -483,23 +172,25 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const units = useUnits();
   const { w, h, sp } = units;
   const sending = useRef(false);
-  const shown = useRef<OldLine[] | null>(null);
-  // The items already ordered are known once a fetch of them arrived whole; until then the
+  // The items already ordered are known once a read of them arrived whole; until then the
   // table's total is unknown too.
   const [items, setItems] = useState<'loading' | 'known' | 'unknown'>('loading');
-  const settleItems = useCallback(() => {
-    if (alive.current) setItems(shown.current === null ? 'unknown' : 'known');
-  }, [alive]);
+  const settleItems = useCallback(
+    (whole: boolean) => {
+      if (alive.current) setItems(whole ? 'known' : 'unknown');
+    },
+    [alive],
+  );
 
   useEffect(() => {
-    void getOrderItems(api, model, side, alive, shown).then(settleItems);
+    void getOrderItems(api, model, side, alive).then(settleItems);
   }, [api, model, side, alive, settleItems]);
 
   const retryItems = () => {
     // The word of the failed fetch is stale once the waiter asks again.
     dismissMessage(NO_ANSWER);
     setItems('loading');
-    void getOrderItems(api, model, side, alive, shown).then(settleItems);
+    void getOrderItems(api, model, side, alive).then(settleItems);
   };
 
   // Back drops the unsent lines and opens the side's tab; with lines not sent it asks first.
@@ -550,11 +241,11 @@ export function OrderScreen({ side }: { side: OrderSide }) {
     if (sending.current) return showMessage(ORDER_STILL_SENDING);
     sending.current = true;
     try {
-      await submitOrder(api, model, side, alive, shown);
+      // Sending reads the items first, and again after an unclear answer: each whole read makes
+      // them known, each definite answer without one unknown.
+      await submitOrder(api, model, side, alive, undefined, settleItems);
     } finally {
       sending.current = false;
-      // Sending first fetches the items it had not seen.
-      settleItems();
     }
   };
 

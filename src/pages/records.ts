@@ -32,7 +32,11 @@ export function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : Number(value);
 }
 
-/** A record id the server can be sent: a whole number from 1 up, else null. */
+/**
+ * A record id the server can be sent: a whole number from 1 up, as a number or as a text of
+ * digits (ids go out as text either way), else null.
+ */
 export function positiveIdOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
 }

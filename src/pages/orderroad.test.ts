@@ -1,0 +1,106 @@
+import { createStaffClient, type FetchLike } from '../api/client';
+import { setTokenStore } from '../api/token';
+import { ProviderModel } from '../model/data_class';
+import { closeAllDialogs } from '../platform/dialoghost';
+import { currentMessage, dismissMessage } from '../platform/messagehost';
+import { memoryBackend, PreferenceStore } from '../platform/preferences';
+import { NO_ANSWER, ORDER_MAY_BE_PLACED } from './messages';
+import { submitOrder, TAP_BUDGET_MS } from './orderroad';
+import { TABLE_SIDE } from './ordersides';
+
+// One tap's requests share one budget, whatever the network does. The clock is jest's own, so a
+// tap that would hold the loader for a minute takes no time here, and its length is read exactly.
+
+/** How the fake network treats a request: answered at once, silent for good, or a byte now and then. */
+type Net = 'answers' | 'silent' | 'trickles';
+
+const EMPTY_LIST = new TextEncoder().encode('[]');
+
+function network(plan: { read: Net; order: Net; check: Net }): FetchLike {
+  let reads = 0;
+  return (_url, init) => {
+    const how = init.method === 'POST' ? plan.order : reads++ === 0 ? plan.read : plan.check;
+    if (how === 'silent') return new Promise(() => {});
+    const trickle = how === 'trickles';
+    return Promise.resolve({
+      status: 200,
+      headers: { get: () => 'application/json' },
+      text: () => Promise.resolve('[]'),
+      body: {
+        getReader() {
+          let sent = false;
+          return {
+            read: () =>
+              trickle
+                ? // A space every 5 s: never silent for the client's 20 s, never done.
+                  new Promise<{ done: boolean; value?: Uint8Array }>((resolve) =>
+                    setTimeout(() => resolve({ done: false, value: new Uint8Array([32]) }), 5000),
+                  )
+                : Promise.resolve(
+                    sent ? { done: true } : ((sent = true), { done: false, value: EMPTY_LIST }),
+                  ),
+          };
+        },
+      },
+    });
+  };
+}
+
+beforeEach(async () => {
+  const preferences = new PreferenceStore(memoryBackend({ token: 'tok-road' }));
+  await preferences.load(['token']);
+  setTokenStore(preferences);
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  closeAllDialogs();
+  dismissMessage();
+  jest.useRealTimers();
+});
+
+const taps: number[] = [];
+afterAll(() => {
+  if (process.env.TAP_FIGURES) process.stderr.write(`longest tap: ${Math.max(...taps)} ms\n`);
+});
+
+describe('one "Confirm Order" ends within its budget', () => {
+  test.each<[string, { read: Net; order: Net; check: Net }, string]>([
+    ['no network at all', { read: 'silent', order: 'silent', check: 'silent' }, NO_ANSWER],
+    [
+      'the read before sending trickles',
+      { read: 'trickles', order: 'silent', check: 'silent' },
+      NO_ANSWER,
+    ],
+    [
+      'the order and its check silent',
+      { read: 'answers', order: 'silent', check: 'silent' },
+      ORDER_MAY_BE_PLACED,
+    ],
+    [
+      'the order trickles, the check is silent',
+      { read: 'answers', order: 'trickles', check: 'silent' },
+      ORDER_MAY_BE_PLACED,
+    ],
+    [
+      'the order and its check trickle',
+      { read: 'answers', order: 'trickles', check: 'trickles' },
+      ORDER_MAY_BE_PLACED,
+    ],
+  ])('%s', async (_label, plan, told) => {
+    const model = new ProviderModel();
+    model.tableId = 7;
+    model.addOrder('Soup', 4.5, 2, 3, null, '');
+    const api = createStaffClient('http://127.0.0.1:9', network(plan));
+    const started = Date.now();
+    let done = false;
+    void submitOrder(api, model, TABLE_SIDE, { current: true }).finally(() => {
+      done = true;
+    });
+    while (!done) await jest.advanceTimersByTimeAsync(100);
+    const took = Date.now() - started;
+    taps.push(took);
+    expect(currentMessage()).toBe(told);
+    expect(model.newTableOrders).toHaveLength(1);
+    expect(took).toBeLessThanOrEqual(TAP_BUDGET_MS);
+  });
+});

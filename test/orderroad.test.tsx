@@ -1,0 +1,236 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { PATHS } from '../src/api/client';
+import { NOT_AUTHENTICATED } from '../src/api/session';
+import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/pages/messages';
+import { dismissMessage } from '../src/platform/messagehost';
+import { SEND_AGAIN_QUESTION } from '../src/reusables/sendagain';
+import {
+  addDish,
+  expectRows,
+  openTables,
+  orderButton,
+  RequestWatch,
+  settled,
+  stopServer,
+  tableTile,
+  until,
+} from './appDriver';
+import { Venue, type Behaviour, type Fault } from './venue';
+
+// "Confirm Order" against staff API servers that behave as real ones do: the order always goes
+// when the server can be reached, and its fate is said only when the server's items prove it.
+
+let venue: Venue;
+let watch: RequestWatch;
+
+afterEach(async () => {
+  act(() => dismissMessage());
+  await stopServer(venue.server, watch);
+});
+
+const T1_ITEMS = `${PATHS.orderItems}1`;
+const T2_ITEMS = `${PATHS.orderItems}2`;
+
+/** The venue behaving so, the app on a table's order with one new line of the dish. */
+async function lineOnOrder(
+  behaviour: Behaviour,
+  {
+    table,
+    dish,
+    plus = 0,
+    customization,
+  }: { table: 'T1' | 'T2'; dish: string; plus?: number; customization: string },
+) {
+  venue = await new Venue(behaviour).start();
+  watch = new RequestWatch();
+  const app = await openTables(
+    { baseUrl: venue.server.url, token: 'tok-road', fetch: watch.fetch, deadlineMs: 300 },
+    table,
+  );
+  fireEvent.press(tableTile(table));
+  // An occupied table opens its order first; its "Add" leads to the menu.
+  if (table === 'T2') {
+    await settled();
+    fireEvent.press(orderButton('Add'));
+  }
+  await addDish(dish, { plus, customization });
+  return app;
+}
+
+async function confirm(): Promise<void> {
+  fireEvent.press(orderButton('Confirm Order'));
+  await settled();
+  await waitFor(() => expect(watch.inFlight).toBe(0));
+  await settled();
+}
+
+const orders = () => venue.server.requests(PATHS.tableOrder);
+const placed = () => screen.queryByText('Order Placed') !== null;
+const question = () => screen.queryByText(SEND_AGAIN_QUESTION) !== null;
+const answerQuestion = (name: 'Send again' | 'Cancel') =>
+  fireEvent.press(within(screen.getByTestId('sendAgain')).getByRole('button', { name }));
+
+describe('"Confirm Order" sends whenever the server can be reached', () => {
+  test('a table with no orders answers 404: the order goes all the same, byte for byte', async () => {
+    await lineOnOrder('404 for a table with no orders', {
+      table: 'T1',
+      dish: 'Soup',
+      plus: 1,
+      customization: 'no salt',
+    });
+    await confirm();
+    await until(placed);
+    const [order] = orders();
+    expect(order.body).toMatch(
+      /^\{"table_no":1,"item_no":\["11"\],"quantity":\["2"\],"ordered_at":\["\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d"\],"description":\["no salt"\]\}$/,
+    );
+    expect(venue.accepted).toEqual([
+      { place: 'table:1', dishId: 11, quantity: 2, description: 'no salt' },
+    ]);
+    // The screen's own read, then the one just before the order.
+    expect(venue.server.requests(T1_ITEMS)).toHaveLength(2);
+  });
+
+  test.each<[string, (v: Venue) => void]>([
+    ['a 500', (v) => v.armOrder('ok', [500])],
+    [
+      'an item the app cannot read (a price as text)',
+      (v) =>
+        v.server.once(T2_ITEMS, {
+          body: JSON.stringify([
+            {
+              item_no: { name: 'Pie', price: '3.50', image_url: null },
+              quantity: 1,
+              description: null,
+            },
+          ]),
+        }),
+    ],
+  ])('the read before the order gets %s: the order still goes', async (_label, arm) => {
+    await lineOnOrder('plain', { table: 'T2', dish: 'Soup', customization: 'L1' });
+    arm(venue);
+    await confirm();
+    await until(placed);
+    expect(orders()).toHaveLength(1);
+    expect(venue.accepted).toHaveLength(1);
+  });
+
+  test('no answer to the read before the order: the waiter is told, nothing is sent', async () => {
+    const { model } = await lineOnOrder('plain', {
+      table: 'T2',
+      dish: 'Soup',
+      customization: 'L1',
+    });
+    venue.armOrder('ok', ['drop']);
+    await confirm();
+    expect(screen.getByText(NO_ANSWER)).toBeTruthy();
+    expect(orders()).toHaveLength(0);
+    expect(model.newTableOrders).toHaveLength(1);
+    expect(orderButton('Confirm Order')).toBeEnabled();
+  });
+
+  test.each<[string, Fault, Fault[]]>([
+    ['the read before the order', 'ok', [401]],
+    ['the order', 401, []],
+    ['the check after an unclear answer', 'stored, then 502', ['ok', 401]],
+  ])('a 401 to %s ends the sign-in', async (_label, orderFault, reads) => {
+    const { model, stack, preferences } = await lineOnOrder('plain', {
+      table: 'T2',
+      dish: 'Soup',
+      customization: 'L1',
+    });
+    venue.armOrder(orderFault, reads);
+    await confirm();
+    expect(await screen.findByText(NOT_AUTHENTICATED)).toBeTruthy();
+    expect(stack()).toEqual(['LoginPage']);
+    expect(preferences.get('token')).toBeNull();
+    expect([model.newTableOrders, model.newRoomOrders]).toEqual([[], []]);
+  });
+});
+
+describe('an answer that is neither yes nor no', () => {
+  test('another device stores the same dish while our order is lost: never "Order Placed"; the waiter decides', async () => {
+    const { model } = await lineOnOrder('another device stores the same dish', {
+      table: 'T2',
+      dish: 'Soup',
+      customization: 'extra garlic',
+    });
+    venue.armOrder('drop');
+    await confirm();
+    expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
+    expect(placed()).toBe(false);
+    // Their Soup shows beneath our new line, with the item seeded before.
+    expectRows(['Soup 1', 'Soup x 1', 'Pie x 1']);
+
+    // Still unclear: the waiter is asked, and "Cancel" keeps the line new, unsent.
+    await confirm();
+    expect(question()).toBe(true);
+    answerQuestion('Cancel');
+    await settled();
+    expect(orders()).toHaveLength(1);
+    expect(model.newTableOrders).toHaveLength(1);
+
+    await confirm();
+    answerQuestion('Send again');
+    await until(placed);
+    expect(orders()).toHaveLength(2);
+    expect(venue.accepted).toEqual([
+      { place: 'table:2', dishId: 11, quantity: 1, description: 'extra garlic' },
+    ]);
+  });
+
+  test('one row per dish: our order stored into a merged row is "may have been placed", never "not placed"', async () => {
+    await lineOnOrder('one row per dish, quantities summed', {
+      table: 'T2',
+      dish: 'Pie',
+      plus: 1,
+      customization: 'L1',
+    });
+    venue.armOrder('stored, then 502');
+    await confirm();
+    expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
+    expectRows(['Pie 2', 'Pie x 3']);
+    await confirm();
+    expect(question()).toBe(true);
+    answerQuestion('Cancel');
+    await settled();
+    expect(venue.accepted).toHaveLength(1);
+    expect(orders()).toHaveLength(1);
+  });
+
+  test('an order committed after the deadline is found by the next "Confirm Order", not sent twice', async () => {
+    const { model } = await lineOnOrder('commits after the deadline', {
+      table: 'T2',
+      dish: 'Soup',
+      customization: 'L1',
+    });
+    venue.armOrder('hang');
+    await confirm();
+    // The check ran before the commit: nothing of ours had grown.
+    expect(screen.getByText(ORDER_NOT_PLACED)).toBeTruthy();
+    expect(venue.accepted).toHaveLength(1);
+    expect(model.newTableOrders).toHaveLength(1);
+    await confirm();
+    await until(placed);
+    expect(orders()).toHaveLength(1);
+    expect(model.newTableOrders).toHaveLength(0);
+  });
+
+  test('a server that re-prices an old line: our stored order is still found', async () => {
+    await lineOnOrder('re-prices a line', { table: 'T2', dish: 'Soup', customization: 'L1' });
+    venue.armOrder('stored, then 502');
+    await confirm();
+    await until(placed);
+    expect(orders()).toHaveLength(1);
+  });
+
+  test('a list cut short before the order leaves "before" unknown: may have been placed', async () => {
+    await lineOnOrder('cuts the list short', { table: 'T2', dish: 'Soup', customization: 'L1' });
+    venue.armOrder('stored, then 502');
+    await confirm();
+    expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
+    expect(placed()).toBe(false);
+    expect(orders()).toHaveLength(1);
+  });
+});
