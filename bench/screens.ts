@@ -45,7 +45,7 @@ async function scrollGrid(page: Page, root: string, top: number): Promise<void> 
   await page.evaluate(
     ({ root, top }) => {
       const all = document.querySelectorAll(`[data-testid="${root}"] *`);
-      for (const element of all) {
+      for (const element of Array.from(all)) {
         if (element.scrollHeight > element.clientHeight + 1) {
           const overflow = getComputedStyle(element).overflowY;
           if (overflow === 'auto' || overflow === 'scroll') {
@@ -67,7 +67,7 @@ async function typeInto(page: Page, field: string, text: string): Promise<void> 
 /** Every picture on the page has loaded (or failed) and nothing moved for a while. */
 async function stillAndLoaded(page: Page, root: string): Promise<void> {
   await settle(page, `[data-testid="${root}"]`, 800, 60_000);
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete), null, {
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), null, {
     timeout: 60_000,
   });
   await settle(page, `[data-testid="${root}"]`, 800, 60_000);
@@ -127,7 +127,7 @@ async function take(appDir: string, name: string, build: boolean): Promise<void>
 async function compare(before: string, after: string): Promise<void> {
   const browser = await launch();
   try {
-    const page = await browser.newPage();
+    const page = await (await newContext(browser)).newPage();
     for (const { name } of SHOTS) {
       const read = (set: string) =>
         `data:image/png;base64,${readFileSync(join(SCREENS_DIR, set, `${name}.png`)).toString('base64')}`;
