@@ -23,6 +23,7 @@ const say = (line: string) => console.log(line);
 
 /** The screens taken: each a name and the steps that lead to it from the one before. */
 const SHOTS: { name: string; root: string; step: (page: Page) => Promise<void> }[] = [
+  { name: 'tables', root: 'tables', step: async () => {} },
   { name: 'menu', root: 'menu', step: (page) => openMenu(page, 'T1') },
   { name: 'menu-scrolled', root: 'menu', step: (page) => scrollGrid(page, 'menu', 2000) },
   { name: 'menu-search', root: 'menu', step: (page) => typeInto(page, 'menu.search', 'lamb') },
@@ -67,9 +68,13 @@ async function typeInto(page: Page, field: string, text: string): Promise<void> 
 /** Every picture on the page has loaded (or failed) and nothing moved for a while. */
 async function stillAndLoaded(page: Page, root: string): Promise<void> {
   await settle(page, `[data-testid="${root}"]`, 800, 60_000);
-  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => Array.from(document.images).every((image) => image.complete),
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   await settle(page, `[data-testid="${root}"]`, 800, 60_000);
 }
 
@@ -147,10 +152,14 @@ async function compare(before: string, after: string): Promise<void> {
           };
           const [x, y] = await Promise.all([load(a), load(b)]);
           if (x.width !== y.width || x.height !== y.height) {
-            return { size: `${x.width}×${x.height} vs ${y.width}×${y.height}`, differ: -1, rows: [] };
+            return {
+              size: `${x.width}×${x.height} vs ${y.width}×${y.height}`,
+              differ: -1,
+              rows: [],
+            };
           }
           let differ = 0;
-          const rows = new Set<number>();
+          const rows = new Set<string>();
           for (let i = 0; i < x.data.length; i += 4) {
             if (
               x.data[i] !== y.data[i] ||
@@ -159,7 +168,8 @@ async function compare(before: string, after: string): Promise<void> {
               x.data[i + 3] !== y.data[i + 3]
             ) {
               differ++;
-              rows.add(Math.floor(i / 4 / x.width));
+              const pixel = i / 4;
+              rows.add(`${pixel % x.width},${Math.floor(pixel / x.width)}`);
             }
           }
           return { size: `${x.width}×${x.height}`, differ, rows: [...rows].slice(0, 12) };
@@ -168,7 +178,7 @@ async function compare(before: string, after: string): Promise<void> {
       );
       say(
         `${name}: ${result.size}, ${result.differ === 0 ? 'identical' : `${result.differ} pixels differ`}` +
-          (result.rows.length > 0 ? ` (rows ${result.rows.join(', ')}…)` : ''),
+          (result.rows.length > 0 ? ` (at ${result.rows.join('; ')}…)` : ''),
       );
     }
   } finally {

@@ -105,6 +105,8 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
 
 /** Rows and columns of the grid are 10 pixels apart. */
 const GAP = 10;
+// A plain style object: the picture is the browser's own <svg> on the web.
+const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 
 const TableTile = memo(function TableTile({
   table,
@@ -137,7 +139,7 @@ const TableTile = memo(function TableTile({
         width={size}
         height={size}
         preserveAspectRatio="xMidYMid slice"
-        style={StyleSheet.absoluteFill}
+        style={FILL}
       />
       <View style={[StyleSheet.absoluteFill, styles.centered]}>
         <Text style={customText(sp(32), 800, 0, 'Inter', WHITE, 0)}>{tableNo}</Text>
