@@ -1,12 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
@@ -324,14 +317,7 @@ export function MenuCategories() {
         {categoryBlock}
       </View>
     ),
-    [
-      listStyles,
-      titleBlock,
-      searchKey,
-      searchStyles,
-      filterSearchResults,
-      categoryBlock,
-    ],
+    [listStyles, titleBlock, searchKey, searchStyles, filterSearchResults, categoryBlock],
   );
 
   return (

@@ -135,12 +135,7 @@ const TableTile = memo(function TableTile({
         overflow: 'hidden',
       }}
     >
-      <Picture
-        width={size}
-        height={size}
-        preserveAspectRatio="xMidYMid slice"
-        style={FILL}
-      />
+      <Picture width={size} height={size} preserveAspectRatio="xMidYMid slice" style={FILL} />
       <View style={[StyleSheet.absoluteFill, styles.centered]}>
         <Text style={customText(sp(32), 800, 0, 'Inter', WHITE, 0)}>{tableNo}</Text>
       </View>
