@@ -117,8 +117,8 @@ const css = {
   footer: { height: h(20) },
 } satisfies Record<string, CSSProperties>;
 
-// A new picture address is taken up when the browser is idle, all in one go, as the app does:
-// a picture read inside the keystroke's frame would hold it up.
+// A new picture is taken up when the browser is idle, all in one go, as the app does: a picture
+// read inside the keystroke's frame would hold it up.
 const idleJobs = new Set<() => void>();
 function whenIdle(job: () => void): () => void {
   if (idleJobs.size === 0) {
@@ -136,16 +136,10 @@ function whenIdle(job: () => void): () => void {
 }
 
 function Picture({ uri }: { uri: string | null }) {
-  const [taken, setTaken] = useState<string | null>(null);
-  useEffect(() => (uri === null ? undefined : whenIdle(() => setTaken(uri))), [uri]);
-  return (
-    <img
-      src={uri !== null && taken === uri ? uri : LOGO}
-      alt="Dish picture"
-      draggable={false}
-      style={css.picture}
-    />
-  );
+  // The picture shown changes only when the browser is idle, as in the app.
+  const [shown, setShown] = useState<string | null>(null);
+  useEffect(() => (uri === shown ? undefined : whenIdle(() => setShown(uri))), [uri, shown]);
+  return <img src={shown ?? LOGO} alt="Dish picture" draggable={false} style={css.picture} />;
 }
 
 const Tile = memo(function Tile({ dish, index }: { dish: Dish; index: number }) {
