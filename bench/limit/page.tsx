@@ -32,12 +32,13 @@ const h = (v: number) => v * hf;
 const sp = (v: number) => v * mf;
 
 // The menu's grid: two columns 10 px apart inside 20 units of side padding, tiles two wide to
-// three high; the window reaches one row beyond the screen, as the app's does.
+// three high; at rest the window holds the rows on screen, as the app's does (which adds a row
+// on either side only while scrolling).
 const COLUMN_GAP = 10;
 const SIDE = w(20);
 const TILE_WIDTH = (innerWidth - 2 * SIDE - COLUMN_GAP) / 2;
 const ROW = TILE_WIDTH / (2 / 3);
-const OVERSCAN_ROWS = 1;
+const OVERSCAN_ROWS = 0;
 // Where the app's first row starts below the top of its screen at the bench's window: the title,
 // the search box and the category strip.
 const HEADER = 232 * hf;
@@ -162,7 +163,7 @@ const Tile = memo(function Tile({ dish, index }: { dish: Dish; index: number }) 
   );
 });
 
-/** The rows on screen, and one beyond, of a grid scrolled to `top`. */
+/** The rows on screen of a grid scrolled to `top`. */
 function windowOf(top: number, height: number, rows: number): [number, number] {
   const first = Math.max(0, Math.floor((top - HEADER) / ROW) - OVERSCAN_ROWS);
   const last = Math.min(rows, Math.ceil((top + height - HEADER) / ROW) + OVERSCAN_ROWS);

@@ -30,8 +30,12 @@ addStyleSheet(
 }`,
 );
 
-/** Rows beyond the screen kept mounted on either side, for a scroll that outruns a frame. */
-const OVERSCAN_ROWS = 1;
+/**
+ * Rows beyond the screen kept mounted on either side while the grid scrolls, for a scroll that
+ * outruns a frame. At rest only the rows on screen are mounted: a keystroke redraws every
+ * mounted tile.
+ */
+const SCROLLING_OVERSCAN_ROWS = 1;
 
 export function TileGrid<T>({
   testID,
@@ -62,6 +66,8 @@ export function TileGrid<T>({
   }, []);
 
   const rows = Math.ceil(data.length / numColumns);
+  // The virtualizer of the last render: it renders again as soon as scrolling starts or stops.
+  const last = useRef<{ isScrolling: boolean } | null>(null);
   // The app is not built with the React Compiler, which this warning is about.
   // eslint-disable-next-line react-hooks/incompatible-library
   const grid = useVirtualizer({
@@ -69,8 +75,9 @@ export function TileGrid<T>({
     getScrollElement: () => scroller.current,
     estimateSize: () => rowLength,
     scrollMargin: headerHeight ?? 0,
-    overscan: OVERSCAN_ROWS,
+    overscan: last.current?.isScrolling === true ? SCROLLING_OVERSCAN_ROWS : 0,
   });
+  last.current = grid;
 
   const css = useMemo(
     (): { content: CSSProperties; row: CSSProperties } => ({
