@@ -126,7 +126,9 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dist-e2e|dist-native|bench/floor|e2e/artifacts)/' },
+    exclude: {
+      path: '^(node_modules|dist|dist-e2e|dist-native|bench/floor|bench/limit|bench/results|e2e/artifacts)/',
+    },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

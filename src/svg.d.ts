@@ -1,6 +1,13 @@
 declare module '*.svg' {
   import type { FC } from 'react';
-  import type { SvgProps } from 'react-native-svg';
-  const content: FC<SvgProps>;
+  // The props both forms take: react-native-svg's on devices, the <svg> element's on the web.
+  const content: FC<{
+    width?: number;
+    height?: number;
+    color?: string;
+    testID?: string;
+    preserveAspectRatio?: string;
+    style?: { position: 'absolute'; left: number; right: number; top: number; bottom: number };
+  }>;
   export default content;
 }

@@ -23,8 +23,13 @@ export interface BenchOptions {
   heapSplit: boolean;
   /** Only the keystroke loops, under the CPU profiler, on unminified exports. */
   profile: boolean;
-  /** The app project to build; another folder measures a trial copy of the app. */
-  appDir: string;
+  /** Trial copies of the app, measured beside this repository's app in the same run. */
+  trialDirs: string[];
+  /**
+   * The keystroke loops and rooms openings are split into this many rounds, the order of the
+   * pages reversed every other round, so a drift of the machine's load hits them all alike.
+   */
+  rounds: number;
 }
 
 export const USAGE = `npm run bench [-- options]
@@ -42,7 +47,10 @@ export const USAGE = `npm run bench [-- options]
                         native, and the figure is the script part, the app's own objects)
   --profile             only the floor, menu and rooms keystrokes, under the CPU profiler, on
                         unminified exports: prints where the script time of a keystroke goes
-  --app DIR             build the app from DIR instead of this repository (a trial copy)
+  --app DIR [DIR ...]   also build and measure these trial copies of the app, beside this
+                        repository's app, the floor and the limit, in the same run (no shift)
+  --rounds N            rounds the keystrokes and rooms openings are split into, the order of
+                        the pages reversed every other round (default 2, smoke 1)
 `;
 
 function positive(flag: string, text: string | undefined): number {
@@ -66,7 +74,8 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
     docs: false,
     heapSplit: true,
     profile: false,
-    appDir: repoRoot,
+    trialDirs: [],
+    rounds: smoke ? 1 : 2,
   };
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
@@ -104,15 +113,23 @@ export function readOptions(args: readonly string[], repoRoot: string): BenchOpt
         options.profile = true;
         break;
       case '--app': {
-        const dir = args[++i];
-        if (dir === undefined) throw new Error('--app needs a folder');
-        options.appDir = resolve(dir);
+        const first = options.trialDirs.length;
+        while (args[i + 1] !== undefined && !args[i + 1].startsWith('--')) {
+          options.trialDirs.push(resolve(args[++i]));
+        }
+        if (options.trialDirs.length === first) throw new Error('--app needs a folder');
         break;
       }
+      case '--rounds':
+        options.rounds = Math.round(positive(flag, args[++i]));
+        break;
       default:
         throw new Error(`unknown option ${flag}\n\n${USAGE}`);
     }
   }
   if (options.shiftThrottle === 0) options.shiftThrottle = options.throttle;
+  if (options.trialDirs.some((dir) => dir === repoRoot)) {
+    throw new Error('--app names trial copies; this repository is always measured');
+  }
   return options;
 }

@@ -3,6 +3,7 @@ import { basename, resolve } from 'node:path';
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const BENCH_DIR = resolve(REPO_ROOT, 'bench');
 export const FLOOR_DIR = resolve(BENCH_DIR, 'floor');
+export const LIMIT_DIR = resolve(BENCH_DIR, 'limit');
 export const RESULTS_DIR = resolve(BENCH_DIR, 'results');
 export const DOCS_FILE = resolve(REPO_ROOT, 'docs', 'PERFORMANCE.md');
 
@@ -10,6 +11,7 @@ export interface OutputPaths {
   dir: string;
   appDist: string;
   floorDist: string;
+  limitDist: string;
   /** What the last build was made against, so --no-build can start the API where it expects it. */
   buildRecord: string;
 }
@@ -24,6 +26,7 @@ export function outputPaths(appDir: string): OutputPaths {
     dir,
     appDist: resolve(dir, 'app-dist'),
     floorDist: resolve(dir, 'floor-dist'),
+    limitDist: resolve(dir, 'limit-dist'),
     buildRecord: resolve(dir, 'build.json'),
   };
 }
@@ -34,6 +37,7 @@ export function profilePaths(out: OutputPaths): OutputPaths {
     dir: out.dir,
     appDist: resolve(out.dir, 'profile-app-dist'),
     floorDist: resolve(out.dir, 'profile-floor-dist'),
+    limitDist: resolve(out.dir, 'profile-limit-dist'),
     buildRecord: resolve(out.dir, 'profile-build.json'),
   };
 }

@@ -85,7 +85,7 @@ export function packageOf(path: string): string {
   const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
   if (inModules) return inModules[1];
   // The app's and the floor's own code, whether the map names them from the root or not.
-  const own = /(?:^|\/)(src|bench\/floor)\//.exec(path);
+  const own = /(?:^|\/)(src|bench\/floor|bench\/limit)\//.exec(path);
   if (own) return own[1];
   return path.replace(/^.*\//, '');
 }

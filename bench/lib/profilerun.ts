@@ -8,6 +8,7 @@ import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { Browser } from '@playwright/test';
 
 import { measureFloorKeystrokes } from '../measures/floorkeys';
+import { measureLimit } from '../measures/limit';
 import { measureMenu } from '../measures/menu';
 import { measureRooms } from '../measures/rooms';
 import type { SearchResult } from '../measures/search';
@@ -57,19 +58,22 @@ export async function profileKeystrokes(
   out: OutputPaths,
   appUrl: string,
   floorUrl: string,
+  limitUrl: string,
 ): Promise<void> {
   const say = (line: string) => console.log(line);
   const namer = packageNamer([
     { url: appUrl, dist: out.appDist },
     { url: floorUrl, dist: out.floorDist },
+    { url: limitUrl, dist: out.limitDist },
   ]);
-  const { keystrokes, throttle } = options;
+  const { throttle } = options;
+  const keystrokes = { from: 0, count: options.keystrokes };
   const runs: Profiled[] = [];
   const profiled = async (
     name: string,
     run: (profiles: CpuProfile[]) => Promise<SearchResult>,
   ): Promise<void> => {
-    say(`${name}: ${keystrokes} keystrokes under the profiler at ${throttle}× CPU ...`);
+    say(`${name}: ${keystrokes.count} keystrokes under the profiler at ${throttle}× CPU ...`);
     const profiles: CpuProfile[] = [];
     const search = await run(profiles);
     runs.push({ name, search, summary: summarize(profiles, profiles.length, namer) });
@@ -77,6 +81,9 @@ export async function profileKeystrokes(
   };
   await profiled('floor', (profiles) =>
     measureFloorKeystrokes(browser, `${floorUrl}/`, keystrokes, throttle, profiles),
+  );
+  await profiled('limit', (profiles) =>
+    measureLimit(browser, `${limitUrl}/`, keystrokes, throttle, profiles),
   );
   await profiled('menu', async (profiles) => {
     const menu = await measureMenu(browser, `${appUrl}/`, keystrokes, throttle, profiles);

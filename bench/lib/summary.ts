@@ -21,9 +21,40 @@ export interface Results {
   start: StartResult[];
   /** Keystrokes into the floor's field, the reference for the search figures. */
   floorKeys: SearchResult;
+  /** The menu's keystrokes into the limit page: the browser's own least for the same search. */
+  limitKeys: SearchResult;
   menu: MenuResult;
   rooms: RoomsResult;
   shift: ShiftResult;
+  /** Trial copies of the app measured in the same run, against the same floor and limit. */
+  trials: TrialResult[];
+}
+
+export interface TrialResult {
+  name: string;
+  dir: string;
+  commit: string;
+  size: BundleSize;
+  start: StartResult;
+  menu: MenuResult;
+  rooms: RoomsResult;
+}
+
+/** What one build of the app gave in a run; the table of trials holds one per build. */
+export interface Measured {
+  name: string;
+  size: BundleSize;
+  start: StartResult;
+  menu: MenuResult;
+  rooms: RoomsResult;
+}
+
+/** The figures that the floor and the limit hold beside each build of the run. */
+export interface References {
+  size: BundleSize;
+  start: StartResult;
+  floorKeys: SearchResult;
+  limitKeys: SearchResult;
 }
 
 function kb(bytes: number): string {
@@ -34,26 +65,87 @@ function ms(value: number): string {
   return `${round(value, 1)} ms`;
 }
 
-/** A search's keystroke against the floor's: medians, and its p90 against the floor's median. */
+/**
+ * A search's keystroke against a reference's (the floor's or the limit's): medians, and its p90
+ * against the reference's median. Without a goal the figure is for orientation.
+ */
 function keystrokeFigure(
   key: string,
   name: string,
   search: SearchResult,
-  floorKeys: SearchResult,
-  goal: { median: number; p90: number },
+  reference: { name: string; keys: SearchResult },
+  goal: { median: number; p90?: number } | null,
 ): Figure {
-  const ratio = search.medianMs / floorKeys.medianMs;
-  const p90Ratio = search.p90Ms / floorKeys.medianMs;
+  const ratio = search.medianMs / reference.keys.medianMs;
+  const p90Ratio = search.p90Ms / reference.keys.medianMs;
   return {
     key,
-    label: `${name} search keystroke ÷ floor keystroke, medians of ${search.samples.length}`,
+    label:
+      `${name} search keystroke ÷ ${reference.name} keystroke, ` +
+      `medians of ${search.samples.length}`,
     value: ratio,
     shown:
       `${round(ratio, 2)}, p90 ${round(p90Ratio, 2)} (${ms(search.medianMs)}, p90 ` +
-      `${ms(search.p90Ms)}; floor ${ms(floorKeys.medianMs)})`,
-    goal: `≤ ${goal.median}, p90 ≤ ${goal.p90}`,
-    pass: ratio <= goal.median && p90Ratio <= goal.p90,
+      `${ms(search.p90Ms)}; ${reference.name} ${ms(reference.keys.medianMs)})`,
+    goal:
+      goal === null
+        ? '—'
+        : `≤ ${goal.median}${goal.p90 === undefined ? '' : `, p90 ≤ ${goal.p90}`}`,
+    pass:
+      goal === null || (ratio <= goal.median && (goal.p90 === undefined || p90Ratio <= goal.p90)),
   };
+}
+
+/** The figures every build of the app has, against the floor and the limit of the same run. */
+function buildFigures(app: Measured, refs: References): Figure[] {
+  const startRatio = app.start.medianMs / refs.start.medianMs;
+  const sizeRatio = app.size.gzipBytes / refs.size.gzipBytes;
+  const floor = { name: 'floor', keys: refs.floorKeys };
+  const limit = { name: 'limit', keys: refs.limitKeys };
+  const { menu, rooms } = app;
+  const tileRatio = menu.tiles.mounted / Math.max(1, menu.tiles.visible);
+  return [
+    {
+      key: 'startRatio',
+      label: 'start to login ready, app ÷ floor',
+      value: startRatio,
+      shown: `${round(startRatio, 3)} (${ms(app.start.medianMs)} / ${ms(refs.start.medianMs)})`,
+      goal: '≤ 1.15',
+      pass: startRatio <= 1.15,
+    },
+    {
+      key: 'sizeRatio',
+      label: 'JavaScript gzip, app ÷ floor',
+      value: sizeRatio,
+      shown: `${round(sizeRatio, 3)} (${kb(app.size.gzipBytes)} / ${kb(refs.size.gzipBytes)})`,
+      goal: '≤ 1.25',
+      pass: sizeRatio <= 1.25,
+    },
+    keystrokeFigure('menuKeystrokeRatio', 'menu', menu.search, floor, { median: 1.9, p90: 3.0 }),
+    keystrokeFigure('menuLimitRatio', 'menu', menu.search, limit, { median: 1.2, p90: 2.0 }),
+    {
+      key: 'menuTilesMounted',
+      label: 'menu dish tiles mounted ÷ visible',
+      value: tileRatio,
+      shown: `${round(tileRatio, 1)} (${menu.tiles.mounted} / ${menu.tiles.visible})`,
+      goal: '≤ 2',
+      pass: menu.tiles.mounted <= 2 * menu.tiles.visible,
+    },
+    {
+      key: 'roomsFirstTilesMs',
+      label: `rooms answer to first tiles, median of ${rooms.samples.length}`,
+      value: rooms.medianMs,
+      shown: ms(rooms.medianMs),
+      goal: '≤ 100 ms',
+      pass: rooms.medianMs <= 100,
+    },
+    keystrokeFigure('roomsKeystrokeRatio', 'rooms', rooms.search, floor, {
+      median: 1.4,
+      p90: 2.3,
+    }),
+    keystrokeFigure('roomsLimitRatio', 'rooms', rooms.search, limit, null),
+    keystrokeFigure('limitKeystrokeRatio', 'limit (reference)', refs.limitKeys, floor, null),
+  ];
 }
 
 /**
@@ -87,60 +179,10 @@ function heapFigure(shift: ShiftResult): Figure {
   };
 }
 
-export function figures(
-  size: Results['size'],
-  start: StartResult[],
-  floorKeys: SearchResult,
-  menu: MenuResult,
-  rooms: RoomsResult,
-  shift: ShiftResult,
-): Figure[] {
-  const [appStart, floorStart] = start;
-  const startRatio = appStart.medianMs / floorStart.medianMs;
-  const sizeRatio = size.app.gzipBytes / size.floor.gzipBytes;
-  const tileRatio = menu.tiles.mounted / Math.max(1, menu.tiles.visible);
+export function figures(app: Measured, refs: References, shift: ShiftResult): Figure[] {
   const wrong = shift.requests.filter((count) => count.expected !== count.actual).length;
   return [
-    {
-      key: 'startRatio',
-      label: 'start to login ready, app ÷ floor',
-      value: startRatio,
-      shown: `${round(startRatio, 3)} (${ms(appStart.medianMs)} / ${ms(floorStart.medianMs)})`,
-      goal: '≤ 1.2',
-      pass: startRatio <= 1.2,
-    },
-    {
-      key: 'sizeRatio',
-      label: 'JavaScript gzip, app ÷ floor',
-      value: sizeRatio,
-      shown: `${round(sizeRatio, 3)} (${kb(size.app.gzipBytes)} / ${kb(size.floor.gzipBytes)})`,
-      goal: '≤ 1.35',
-      pass: sizeRatio <= 1.35,
-    },
-    keystrokeFigure('menuKeystrokeRatio', 'menu', menu.search, floorKeys, {
-      median: 2.0,
-      p90: 3.0,
-    }),
-    {
-      key: 'menuTilesMounted',
-      label: 'menu dish tiles mounted ÷ visible',
-      value: tileRatio,
-      shown: `${round(tileRatio, 1)} (${menu.tiles.mounted} / ${menu.tiles.visible})`,
-      goal: '≤ 2',
-      pass: menu.tiles.mounted <= 2 * menu.tiles.visible,
-    },
-    {
-      key: 'roomsFirstTilesMs',
-      label: `rooms answer to first tiles, median of ${rooms.samples.length}`,
-      value: rooms.medianMs,
-      shown: ms(rooms.medianMs),
-      goal: '≤ 120 ms',
-      pass: rooms.medianMs <= 120,
-    },
-    keystrokeFigure('roomsKeystrokeRatio', 'rooms', rooms.search, floorKeys, {
-      median: 1.6,
-      p90: 2.5,
-    }),
+    ...buildFigures(app, refs),
     {
       key: 'maxScreens',
       label: `screens mounted at once, ${shift.trips} round trips`,
@@ -161,6 +203,36 @@ export function figures(
   ];
 }
 
+const TRIAL_COLUMNS: [string, string][] = [
+  ['startRatio', 'start ÷ floor'],
+  ['sizeRatio', 'JS ÷ floor'],
+  ['menuKeystrokeRatio', 'menu ÷ floor'],
+  ['menuLimitRatio', 'menu ÷ limit'],
+  ['roomsKeystrokeRatio', 'rooms ÷ floor'],
+  ['roomsLimitRatio', 'rooms ÷ limit'],
+  ['roomsFirstTilesMs', 'rooms first tiles'],
+  ['menuTilesMounted', 'tiles mounted ÷ visible'],
+];
+
+/** This repository's build and the trial copies side by side, one row each, same run. */
+export function trialRows(
+  builds: readonly Measured[],
+  refs: References,
+): { head: string[]; body: string[][] } {
+  const body = builds.map((build) => {
+    const all = buildFigures(build, refs);
+    return [
+      build.name,
+      ...TRIAL_COLUMNS.map(([key]) => {
+        const figure = all.find((f) => f.key === key);
+        if (figure === undefined) return '';
+        return key === 'roomsFirstTilesMs' ? ms(figure.value) : String(round(figure.value, 2));
+      }),
+    ];
+  });
+  return { head: ['build', ...TRIAL_COLUMNS.map(([, name]) => name)], body };
+}
+
 /** Where the heap grew between the two snapshots, when --heap-split took them. */
 function heapGrowth(shift: ShiftResult): string[] {
   const split = shift.heapSplit;
@@ -178,14 +250,51 @@ function heapGrowth(shift: ShiftResult): string[] {
   ];
 }
 
+/** The build and trial table as plain text, when the run had trial copies. */
+export function trialText(results: Results): string {
+  if (results.trials.length === 0) return '';
+  const { head, body } = trialRows(builds(results), references(results));
+  const all = [head, ...body];
+  const width = head.map((_, column) => Math.max(...all.map((row) => row[column].length)));
+  const line = (row: readonly string[]) => row.map((cell, i) => cell.padEnd(width[i])).join('  ');
+  return ['', 'same run, side by side:', line(head), ...body.map(line)].join('\n');
+}
+
+/** This repository's build first, then the trial copies. */
+export function builds(results: Results): Measured[] {
+  const { size, start, menu, rooms } = results;
+  return [
+    {
+      name: `this repository (${results.machine.commit})`,
+      size: size.app,
+      start: start[0],
+      menu,
+      rooms,
+    },
+    ...results.trials.map((trial) => ({ ...trial, name: `${trial.name} (${trial.commit})` })),
+  ];
+}
+
+export function references(results: Results): References {
+  const floorStart = results.start.find((s) => s.name === 'floor');
+  if (floorStart === undefined) throw new Error('no start figures for the floor');
+  return {
+    size: results.size.floor,
+    start: floorStart,
+    floorKeys: results.floorKeys,
+    limitKeys: results.limitKeys,
+  };
+}
+
 export function details(results: Results): string {
-  const { size, start, menu, rooms, shift } = results;
+  const { size, start, menu, rooms, shift, limitKeys } = results;
   const lines = [
     '',
     `start samples (ms): ${start.map((s) => `${s.name} ${s.samples.map((v) => round(v)).join(', ')}`).join('; ')}`,
     `JavaScript: app ${size.app.files.length} files ${kb(size.app.bytes)} raw, floor ${size.floor.files.length} files ${kb(size.floor.bytes)} raw`,
     `menu: opened in ${menu.openMs} ms unthrottled; keystroke to DOM change ${ms(menu.search.medianDomMs)} (the rest is style, layout, paint); ${menu.search.unchanged} keystrokes without a change, ${menu.search.deferred} deferred`,
     `rooms: samples ${rooms.samples.map((v) => round(v)).join(', ')} ms; keystroke to DOM change ${ms(rooms.search.medianDomMs)}; ${rooms.search.unchanged} keystrokes without a change`,
+    `limit: keystroke to DOM change ${ms(limitKeys.medianDomMs)}; ${limitKeys.unchanged} keystrokes without a change; floor ${ms(results.floorKeys.medianMs)}`,
     `shift: round trip median ${shift.tripMedianMs} ms at ${results.options.shiftThrottle}× CPU; most screen roots ${shift.maxRoots}, most stack containers ${shift.maxContainersWatched}`,
     `heap (KB) by round trip: ${shift.heapSeries.map((point) => `${point.trip}: ${round(point.bytes / 1024)}`).join(', ')}`,
     ...heapGrowth(shift),
@@ -198,6 +307,17 @@ export function details(results: Results): string {
 
 const DOCS_START = '<!-- bench:table -->';
 const DOCS_END = '<!-- /bench:table -->';
+
+function trialMarkdown(results: Results): string[] {
+  if (results.trials.length === 0) return [];
+  const { head, body } = trialRows(builds(results), references(results));
+  return [
+    'The builds of the run side by side, against the same floor and limit:',
+    '',
+    markdownRows(head, body),
+    '',
+  ];
+}
 
 export function writeDocs(results: Results): void {
   const text = readFileSync(DOCS_FILE, 'utf8');
@@ -226,6 +346,7 @@ export function writeDocs(results: Results): void {
     '',
     markdownRows(['request', 'expected', 'actual'], requests),
     '',
+    ...trialMarkdown(results),
     DOCS_END,
   ].join('\n');
   writeFileSync(DOCS_FILE, text.slice(0, from) + block + text.slice(to + DOCS_END.length));

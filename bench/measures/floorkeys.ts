@@ -2,7 +2,7 @@ import type { Browser } from '@playwright/test';
 
 import { newContext, throttledPage } from '../lib/browser';
 import { profilerFor, type CpuProfile } from '../lib/profile';
-import { measureSearch, type SearchResult } from './search';
+import { measureSearch, type Keystrokes, type SearchResult } from './search';
 
 /**
  * The same keystrokes into the floor's one field: what a keystroke costs when nothing but the
@@ -11,7 +11,7 @@ import { measureSearch, type SearchResult } from './search';
 export async function measureFloorKeystrokes(
   browser: Browser,
   floorUrl: string,
-  keystrokes: number,
+  keystrokes: Keystrokes,
   rate: number,
   /** When given, the keystrokes run under the CPU profiler and their profiles land here. */
   profiles?: CpuProfile[],

@@ -4,10 +4,10 @@ import { openMenu, settle, signIn } from '../lib/app';
 import { newContext, throttledPage } from '../lib/browser';
 import { tileCensus, type TileCensus } from '../lib/probes';
 import { profilerFor, type CpuProfile } from '../lib/profile';
-import { measureSearch, type SearchResult } from './search';
+import { measureSearch, type Keystrokes, type SearchResult } from './search';
 
 // Words that occur in the large venue's dish names.
-const MENU_WORDS = ['salmon', 'lamb', 'bao', 'spiced', 'miso', 'herb', 'grilled'];
+export const MENU_WORDS = ['salmon', 'lamb', 'bao', 'spiced', 'miso', 'herb', 'grilled'];
 
 export interface MenuResult {
   /** Tap on the table to the first dish shown, unthrottled wall clock; for orientation only. */
@@ -19,7 +19,7 @@ export interface MenuResult {
 export async function measureMenu(
   browser: Browser,
   appUrl: string,
-  keystrokes: number,
+  keystrokes: Keystrokes,
   rate: number,
   /** When given, the keystrokes run under the CPU profiler and their profiles land here. */
   profiles?: CpuProfile[],

@@ -5,7 +5,7 @@ import { newContext, throttledPage } from '../lib/browser';
 import { armFirstDrawn, clearResources, firstDrawn, responseEnd } from '../lib/probes';
 import { median } from '../lib/stats';
 import { profilerFor, type CpuProfile } from '../lib/profile';
-import { measureSearch, type SearchResult } from './search';
+import { measureSearch, type Keystrokes, type SearchResult } from './search';
 
 // Room numbers run 101 to 4050.
 const ROOM_WORDS = ['205', '3110', '17', '4040', '9'];
@@ -21,7 +21,7 @@ export async function measureRooms(
   browser: Browser,
   appUrl: string,
   runs: number,
-  keystrokes: number,
+  keystrokes: Keystrokes,
   rate: number,
   /** When given, the keystrokes run under the CPU profiler and their profiles land here. */
   profiles?: CpuProfile[],

@@ -13,15 +13,53 @@ export interface SearchResult {
   p90Ms: number;
   /** Median time to the first DOM change, over the keystrokes that changed the screen. */
   medianDomMs: number;
+  /** Time to the first DOM change, one per keystroke; null where nothing changed. */
+  domSamples: (number | null)[];
   /** Keystrokes after which nothing changed on screen (the same matches as before). */
   unchanged: number;
   /** Keystrokes whose change came in a later task than the input event. */
   deferred: number;
 }
 
+/** A share of the typing script: `count` keystrokes from keystroke `from` on. */
+export interface Keystrokes {
+  from: number;
+  count: number;
+}
+
+function summary(
+  values: string[],
+  samples: number[],
+  domSamples: (number | null)[],
+  unchanged: number,
+  deferred: number,
+): SearchResult {
+  return {
+    values,
+    samples,
+    medianMs: median(samples),
+    p90Ms: percentile(samples, 90),
+    medianDomMs: median(domSamples.flatMap((ms) => (ms === null ? [] : [ms]))),
+    domSamples,
+    unchanged,
+    deferred,
+  };
+}
+
+/** The keystrokes of several rounds as one loop. */
+export function joinSearches(parts: readonly SearchResult[]): SearchResult {
+  return summary(
+    parts.flatMap((part) => part.values),
+    parts.flatMap((part) => part.samples),
+    parts.flatMap((part) => part.domSamples),
+    parts.reduce((sum, part) => sum + part.unchanged, 0),
+    parts.reduce((sum, part) => sum + part.deferred, 0),
+  );
+}
+
 /**
- * Types `count` keystrokes into the field at `rate`× CPU. Before each one the screen must have
- * been still for a moment, so a picture arriving late is not taken for the answer.
+ * Types the keystrokes into the field at `rate`× CPU. Before each one the screen must have been
+ * still for a moment, so a picture arriving late is not taken for the answer.
  */
 export async function measureSearch(
   page: Page,
@@ -29,11 +67,11 @@ export async function measureSearch(
   field: string,
   root: string,
   words: readonly string[],
-  count: number,
+  keys: Keystrokes,
   rate: number,
   profiler?: KeystrokeProfiler,
 ): Promise<SearchResult> {
-  const values = typingScript(words, count);
+  const values = typingScript(words, keys.from + keys.count).slice(keys.from);
   const results: KeystrokeResult[] = [];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
@@ -52,14 +90,11 @@ export async function measureSearch(
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  const samples = results.map((result) => result.ms);
-  return {
+  return summary(
     values,
-    samples,
-    medianMs: median(samples),
-    p90Ms: percentile(samples, 90),
-    medianDomMs: median(results.flatMap((result) => (result.domMs === null ? [] : [result.domMs]))),
-    unchanged: results.filter((result) => !result.changed).length,
-    deferred: results.filter((result) => result.deferred).length,
-  };
+    results.map((result) => result.ms),
+    results.map((result) => (result.changed ? result.domMs : null)),
+    results.filter((result) => !result.changed).length,
+    results.filter((result) => result.deferred).length,
+  );
 }

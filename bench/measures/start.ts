@@ -35,7 +35,10 @@ async function loadOnce(browser: Browser, target: StartTarget, rate: number): Pr
   }
 }
 
-/** Loads alternate between the targets, so a drift of the machine hits both alike. */
+/**
+ * Loads alternate between the targets, their order reversed every other run, so a drift of the
+ * machine hits them all alike.
+ */
 export async function measureStart(
   browser: Browser,
   targets: readonly StartTarget[],
@@ -46,7 +49,7 @@ export async function measureStart(
   for (const target of targets) await loadOnce(browser, target, rate);
   const reports = new Map<string, ReadyReport[]>(targets.map((t) => [t.name, []]));
   for (let run = 0; run < runs; run++) {
-    for (const target of targets) {
+    for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
       reports.get(target.name)?.push(await loadOnce(browser, target, rate));
     }
   }

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { FC } from 'react';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { SvgProps } from 'react-native-svg';
 
 import RoomIcon from '../../assets/svg/roomicon.svg';
 import SettingsIcon from '../../assets/svg/Settings.svg';
@@ -21,7 +20,7 @@ import { Tables } from './tables';
 interface Tab {
   index: TabIndex;
   label: string;
-  Picture: FC<SvgProps>;
+  Picture: typeof TableIcon;
   size: number;
   screen: FC;
 }

@@ -1,15 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
@@ -25,12 +15,12 @@ import { ACCENT, BLACK, GREY, WHITE, accentAlpha } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { showCustomDialog } from '../reusables/dialog';
 import { BackTitle, Divider } from '../reusables/pageheader';
-import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { nameSearch } from '../reusables/namesearch';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
+import { TileGrid } from '../reusables/tilegrid';
 import { dishLook, pictureAddress, TILE_RATIO } from './dishlook';
 import { DishTile } from './dishtile';
 import { listOf, numberOf, positiveIdOf, recordOf, shownText, type ServerRecord } from './records';
@@ -244,8 +234,10 @@ export function MenuCategories() {
   // Worked out once per window size: a keystroke redraws the tiles whose dish changed.
   const units = useUnits();
   const look = useMemo(() => dishLook(units, tileWidth), [units, tileWidth]);
-  const renderItem = useCallback<ListRenderItem<ServerRecord>>(
-    ({ item, index }) => <DishTile dish={item} index={index} look={look} onTap={onDishTap} />,
+  const renderTile = useCallback(
+    (item: ServerRecord, index: number) => (
+      <DishTile dish={item} index={index} look={look} onTap={onDishTap} />
+    ),
     [look, onDishTap],
   );
 
@@ -303,22 +295,19 @@ export function MenuCategories() {
     [categories, selectedCategory, onCategoryTap, h, sp],
   );
 
-  const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
   // The list's own boxes keep their styles and elements across keystrokes.
   const listStyles = useMemo(
     () =>
       StyleSheet.create({
-        row: { columnGap: COLUMN_GAP },
-        content: { paddingHorizontal: w(20) },
         footer: { height: h(20) },
         header: { paddingBottom: h(10) },
       }),
-    [w, h],
+    [h],
   );
   const footer = useMemo(() => <View style={listStyles.footer} />, [listStyles]);
   const header = useMemo(
     () => (
-      <View onLayout={onHeaderLayout} style={listStyles.header}>
+      <View style={listStyles.header}>
         {titleBlock}
         <SearchField
           key={searchKey}
@@ -331,38 +320,25 @@ export function MenuCategories() {
         {categoryBlock}
       </View>
     ),
-    [
-      onHeaderLayout,
-      listStyles,
-      titleBlock,
-      searchKey,
-      searchStyles,
-      filterSearchResults,
-      categoryBlock,
-    ],
+    [listStyles, titleBlock, searchKey, searchStyles, filterSearchResults, categoryBlock],
   );
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} edges={['top']} testID="menu">
-      <FlatList
+      <TileGrid
         testID="menu.dishes"
         {...refresh}
         data={dishes}
-        renderItem={renderItem}
-        keyExtractor={(_dish, index) => String(index)}
+        renderTile={renderTile}
         numColumns={2}
-        columnWrapperStyle={listStyles.row}
-        contentContainerStyle={listStyles.content}
-        keyboardShouldPersistTaps="handled"
-        getItemLayout={getItemLayout}
-        // A keystroke redraws every mounted tile, so the window reaches only a quarter screen
-        // beyond the visible rows.
-        initialNumToRender={3}
-        maxToRenderPerBatch={2}
-        windowSize={1.5}
-        removeClippedSubviews={Platform.OS !== 'web'}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
+        rowLength={rowLength}
+        columnGap={COLUMN_GAP}
+        sidePadding={w(20)}
+        initialRows={3}
+        rowsPerBatch={2}
+        removeClippedSubviews
+        header={header}
+        empty={
           notLoaded ? (
             <NotLoaded testID="menu.notLoaded" text={LIST_NOT_LOADED} onRetry={() => void load()} />
           ) : searching ? (
@@ -377,7 +353,7 @@ export function MenuCategories() {
             </Text>
           ) : null
         }
-        ListFooterComponent={footer}
+        footer={footer}
       />
     </SafeAreaView>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
@@ -12,12 +12,12 @@ import { push } from '../platform/navigation';
 import { WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { Divider, PageHeader } from '../reusables/pageheader';
-import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { nameSearch } from '../reusables/namesearch';
 import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
+import { TileGrid } from '../reusables/tilegrid';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
 import { LIST_NOT_LOADED } from './messages';
@@ -153,13 +153,10 @@ export function Rooms() {
 
   const shown = search.searching ? search.found : rooms;
 
-  const renderItem = useCallback<ListRenderItem<Room>>(
-    ({ item }) => <RoomTile room={item} look={look} onPress={onRoomPress} />,
+  const renderTile = useCallback(
+    (item: Room) => <RoomTile room={item} look={look} onPress={onRoomPress} />,
     [look, onRoomPress],
   );
-
-  // Every row has the same known height, so nothing needs measuring; the header comes first.
-  const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
 
   const searchStyles = useMemo(
     () =>
@@ -193,7 +190,7 @@ export function Rooms() {
   // The header keeps its element across keystrokes, so the list does not redraw it.
   const header = useMemo(
     () => (
-      <View onLayout={onHeaderLayout}>
+      <View>
         {title}
         <SearchField
           testID="rooms.search"
@@ -207,43 +204,40 @@ export function Rooms() {
         />
       </View>
     ),
-    [onHeaderLayout, title, searchStyles, filterSearchResults],
+    [title, searchStyles, filterSearchResults],
   );
 
   const noMatch = search.searching && shown.length === 0;
   // The list's own boxes keep their styles and elements across keystrokes.
   const listParts = useMemo(() => {
     const sheet = StyleSheet.create({
-      content: { paddingHorizontal: padding },
       footer: { height: h(50) },
       tallFooter: { height: h(100) },
     });
     return {
-      styles: sheet,
       footer: <View style={sheet.footer} />,
       tallFooter: <View style={sheet.tallFooter} />,
     };
-  }, [padding, h]);
+  }, [h]);
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="rooms">
-      <FlatList
+      <TileGrid
         testID="rooms.grid"
         {...refresh}
         data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
+        renderTile={renderTile}
         numColumns={COLUMNS}
-        getItemLayout={getItemLayout}
-        // The first three rows come first; a keystroke redraws every mounted tile, so the window
-        // reaches only a quarter screen beyond the visible rows.
-        initialNumToRender={3}
-        maxToRenderPerBatch={4}
-        windowSize={1.5}
-        keyboardShouldPersistTaps="handled"
+        rowLength={rowLength}
+        columnGap={GAP}
+        rowGap={GAP}
+        sidePadding={padding}
+        // The first three rows come first.
+        initialRows={3}
+        rowsPerBatch={4}
         keyboardDismissMode="on-drag"
-        ListHeaderComponent={header}
-        ListEmptyComponent={
+        header={header}
+        empty={
           notLoaded ? (
             <NotLoaded
               testID="rooms.notLoaded"
@@ -252,23 +246,14 @@ export function Rooms() {
             />
           ) : null
         }
-        ListFooterComponent={noMatch ? listParts.tallFooter : listParts.footer}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={listParts.styles.content}
+        footer={noMatch ? listParts.tallFooter : listParts.footer}
       />
     </SafeAreaView>
   );
 }
 
-// Keys by position: a search then reuses the mounted tiles and only changes their numbers,
-// instead of unmounting and mounting pictures on every keystroke.
-function keyOf(_room: Room, index: number): string {
-  return String(index);
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  row: { gap: GAP, marginBottom: GAP },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

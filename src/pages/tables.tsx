@@ -108,6 +108,8 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
 
 /** Rows and columns of the grid are 10 pixels apart. */
 const GAP = 10;
+// A plain style object: the picture is the browser's own <svg> on the web.
+const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 
 /** The table drawn in the tile is a circle of this share of the tile's width. */
 const CIRCLE_SHARE = 0.52;
@@ -151,12 +153,7 @@ const TableTile = memo(function TableTile({
         overflow: 'hidden',
       }}
     >
-      <Picture
-        width={size}
-        height={size}
-        preserveAspectRatio="xMidYMid slice"
-        style={StyleSheet.absoluteFill}
-      />
+      <Picture width={size} height={size} preserveAspectRatio="xMidYMid slice" style={FILL} />
       <View style={[StyleSheet.absoluteFill, styles.centered]}>
         <Text
           numberOfLines={1}

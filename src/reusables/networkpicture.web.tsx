@@ -11,16 +11,19 @@ const LOGO_URI = Asset.fromModule(LOGO).uri;
  * every search keystroke, and the element costs a fraction of a full image component. The logo is
  * its background, so it shows while the picture loads; a failed address shows the logo.
  *
- * A new address is taken up when the browser is idle: reading a picture that arrives at once
- * (from the cache, or a fast network) would otherwise hold up the frame that shows the keystroke.
+ * The element changes its picture only when the browser is idle: it keeps the one it shows until
+ * then. A picture read at once (from the cache, or a fast network), or even the logo put in its
+ * place, would otherwise be drawn inside the frame that shows the keystroke.
  */
 export function NetworkPicture({ uri, radius, testID, at }: NetworkPictureProps) {
   const { usable, onError } = usePictureFallback(uri);
-  const [taken, setTaken] = useState<string | null>(null);
+  const wanted = usable && typeof uri === 'string' ? uri : null;
+  // The logo at first, then each wanted address once the browser is idle.
+  const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
-    if (!usable || typeof uri !== 'string') return undefined;
-    return whenIdle(() => setTaken(uri));
-  }, [uri, usable]);
+    if (wanted === shown) return undefined;
+    return whenIdle(() => setShown(wanted));
+  }, [wanted, shown]);
   const left = at?.left;
   const top = at?.top;
   // One style object for the picture's life: a grid redraws many pictures per keystroke.
@@ -40,9 +43,9 @@ export function NetworkPicture({ uri, radius, testID, at }: NetworkPictureProps)
   return (
     <img
       data-testid={testID}
-      src={usable && typeof uri === 'string' && taken === uri ? uri : LOGO_URI}
-      alt={usable ? 'Dish picture' : 'VELLOR logo'}
-      onError={taken === uri ? onError : undefined}
+      src={shown ?? LOGO_URI}
+      alt={shown === null ? 'VELLOR logo' : 'Dish picture'}
+      onError={shown !== null && shown === uri ? onError : undefined}
       draggable={false}
       style={style}
     />
