@@ -1,23 +1,11 @@
 // Body encoding and answer decoding, pure so the exact bytes can be tested.
 
+import { utf8Bytes } from '../platform/utf8';
+
 // The URL standard's form serializer, as URLSearchParams writes it: only ASCII letters, digits
 // and *-._ stay raw, a space is "+", the rest is percent-encoded UTF-8. encodeURIComponent would
 // leave !'()~ raw and throws on a lone surrogate; React Native's URLSearchParams is not the web's.
 const FORM_RAW = /^[A-Za-z0-9*\-._]$/;
-
-function utf8Bytes(codePoint: number): number[] {
-  if (codePoint < 0x80) return [codePoint];
-  if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f)];
-  if (codePoint < 0x10000) {
-    return [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 0x3f), 0x80 | (codePoint & 0x3f)];
-  }
-  return [
-    0xf0 | (codePoint >> 18),
-    0x80 | ((codePoint >> 12) & 0x3f),
-    0x80 | ((codePoint >> 6) & 0x3f),
-    0x80 | (codePoint & 0x3f),
-  ];
-}
 
 export function encodeFormComponent(text: string): string {
   let out = '';

@@ -2,6 +2,8 @@
 // normal form. One pattern per secret finds every such form, character by character, so an
 // encoder that escapes some characters and not others is caught as well.
 
+import { utf8Bytes } from './utf8';
+
 const hexDigit = (digit: string) =>
   /[a-f]/i.test(digit) ? `[${digit.toLowerCase()}${digit.toUpperCase()}]` : digit;
 
@@ -26,20 +28,6 @@ const SHORT_ESCAPES: Record<string, string> = {
   '\r': `${ESCAPE}r`,
   '\t': `${ESCAPE}t`,
 };
-
-function utf8Bytes(codePoint: number): number[] {
-  if (codePoint < 0x80) return [codePoint];
-  if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f)];
-  if (codePoint < 0x10000) {
-    return [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 0x3f), 0x80 | (codePoint & 0x3f)];
-  }
-  return [
-    0xf0 | (codePoint >> 18),
-    0x80 | ((codePoint >> 12) & 0x3f),
-    0x80 | ((codePoint >> 6) & 0x3f),
-    0x80 | (codePoint & 0x3f),
-  ];
-}
 
 /** Every way one character (a code point, or a lone surrogate) may be written. */
 function characterPattern(char: string): string {
