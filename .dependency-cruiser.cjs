@@ -1,5 +1,5 @@
 // The layers of docs/ARCHITECTURE.md as rules. Imports in src/ point one way, down this list:
-// the entry, pages, reusables, api, model, platform. The tooling folders stand apart from src/.
+// the entry, pages, order, reusables, api, model, platform. The tooling folders stand apart from src/.
 // Tests may import anything. Metro picks `.web` files for the web build; this graph is the
 // native one, `.dependency-cruiser.web.cjs` the web one.
 
@@ -13,6 +13,7 @@ const LAYERS = [
   ['model', '^src/model/'],
   ['api', '^src/api/'],
   ['reusables', '^src/reusables/'],
+  ['order', '^src/order/'],
   ['pages', '^src/pages/'],
   ['entry', '^(src/main\\.tsx|src/screens\\.ts|index\\.ts)$'],
 ];

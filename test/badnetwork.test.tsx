@@ -8,7 +8,7 @@ import {
   ORDER_MAY_BE_PLACED,
   ORDER_NOT_PLACED,
   ORDER_STILL_SENDING,
-} from '../src/pages/messages';
+} from '../src/reusables/messages';
 import { dispatchBack } from '../src/platform/back';
 import { dismissMessage } from '../src/platform/messagehost';
 import {

@@ -9,9 +9,9 @@ import { changePassword, PASSWORD_NOT_CHANGED } from '../src/pages/change_passwo
 import { INVALID_CREDENTIALS, login } from '../src/pages/loginpage';
 import { GONE, NOT_LOADED, type Fetched } from '../src/pages/fetchlist';
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
-import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/pages/ordersides';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/pages/messages';
-import { getOrderItems, submitOrder } from '../src/pages/orderroad';
+import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/order/ordersides';
+import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
+import { getOrderItems, submitOrder } from '../src/order/orderroad';
 import { getRooms } from '../src/pages/room';
 import { ALL_TABLES, getTables } from '../src/pages/tables';
 import { closeAllDialogs, DialogHost, hasOpenDialog } from '../src/platform/dialoghost';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { NO_ANSWER, SIGN_IN_NOT_KEPT } from '../src/pages/messages';
+import { NO_ANSWER, SIGN_IN_NOT_KEPT } from '../src/reusables/messages';
 import { INVALID_CREDENTIALS as INVALID } from '../src/pages/loginpage';
 import { logEntries } from '../src/platform/log';
 import { renderApp } from './renderApp';

@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
-import { DISH_CANNOT_BE_ORDERED } from '../src/pages/messages';
+import { DISH_CANNOT_BE_ORDERED } from '../src/reusables/messages';
 import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { realText } from '../src/reusables/numbertext';

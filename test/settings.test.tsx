@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { NO_ANSWER } from '../src/pages/messages';
+import { NO_ANSWER } from '../src/reusables/messages';
 import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { showAlertDialog } from '../src/reusables/alertdialog';

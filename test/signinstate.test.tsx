@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { SIGN_IN_NOT_FORGOTTEN } from '../src/api/session';
 import Main from '../src/main';
-import { SIGN_IN_NOT_KEPT } from '../src/pages/messages';
+import { SIGN_IN_NOT_KEPT } from '../src/reusables/messages';
 import { logEntries } from '../src/platform/log';
 import { memoryBackend, type PreferenceBackend } from '../src/platform/preferences';
 import { renderApp } from './renderApp';

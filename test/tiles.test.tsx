@@ -13,7 +13,7 @@ import { roomLook } from '../src/pages/roomlook';
 import { RoomTile as DeviceRoomTile } from '../src/pages/roomtile';
 // eslint-disable-next-line import/no-duplicates
 import { RoomTile as WebRoomTile } from '../src/pages/roomtile.web';
-import type { ServerRecord } from '../src/pages/records';
+import type { ServerRecord } from '../src/order/records';
 import { computeUnits } from '../src/platform/units';
 
 // The menu's and the rooms' tiles have two forms each: React Native's for devices and the

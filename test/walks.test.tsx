@@ -4,12 +4,12 @@ import type { AsyncCommand } from 'fast-check';
 
 import { readToken } from '../src/api/token';
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
-import { ROOM_SIDE, TABLE_SIDE } from '../src/pages/ordersides';
+import { ROOM_SIDE, TABLE_SIDE } from '../src/order/ordersides';
 import { dispatchBack } from '../src/platform/back';
 import { hasOpenDialog } from '../src/platform/dialoghost';
 import { clearLog } from '../src/platform/log';
 import { currentMessage, dismissMessage } from '../src/platform/messagehost';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/pages/messages';
+import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
 import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
 import {
   addItemDialog,

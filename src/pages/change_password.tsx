@@ -23,7 +23,7 @@ import {
   type PasswordChange,
   type PasswordChangeErrors,
 } from './forms';
-import { NO_ANSWER } from './messages';
+import { NO_ANSWER } from '../reusables/messages';
 
 /** Shown when a refusal carries no "msg" of its own. */
 export const PASSWORD_NOT_CHANGED = 'Password not changed.';

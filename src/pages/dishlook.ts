@@ -1,6 +1,6 @@
 import type { Units } from '../platform/units';
 import { realText } from '../reusables/numbertext';
-import { numberOf, shownText, type ServerRecord } from './records';
+import { numberOf, shownText, type ServerRecord } from '../order/records';
 
 /**
  * A name takes a second line before it is cut: similar dishes ("Smoked Aubergine Pie" and

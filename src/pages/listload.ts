@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useAlive } from '../platform/alive';
 import { showMessage } from '../platform/messagehost';
 import type { Fetched } from './fetchlist';
-import { NO_ANSWER } from './messages';
+import { NO_ANSWER } from '../reusables/messages';
 
 /**
  * A list page's own request: applies what arrives, and says when the list is unknown. A list

@@ -17,7 +17,7 @@ import { showBusyIndicator } from '../reusables/loader';
 import { CustomButton, customText } from '../reusables/reusables';
 import { isUsernameValid, validatePassword, validateUsername } from './forms';
 import { HeaderPicture } from './loginheader';
-import { NO_ANSWER, SIGN_IN_NOT_KEPT } from './messages';
+import { NO_ANSWER, SIGN_IN_NOT_KEPT } from '../reusables/messages';
 
 export const INVALID_CREDENTIALS = 'Invalid Credentials.';
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';

@@ -23,10 +23,17 @@ import { usePullToRefresh } from '../reusables/refresh';
 import { TileGrid } from '../reusables/tilegrid';
 import { dishLook, pictureAddress, TILE_RATIO } from './dishlook';
 import { DishTile } from './dishtile';
-import { listOf, numberOf, positiveIdOf, recordOf, shownText, type ServerRecord } from './records';
+import {
+  listOf,
+  numberOf,
+  positiveIdOf,
+  recordOf,
+  shownText,
+  type ServerRecord,
+} from '../order/records';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { DISH_CANNOT_BE_ORDERED, LIST_NOT_LOADED } from './messages';
+import { DISH_CANNOT_BE_ORDERED, LIST_NOT_LOADED } from '../reusables/messages';
 
 export const ALL_ITEMS = 'All Items';
 export const NO_DATA = 'No data found';

@@ -1,5 +1,5 @@
 import { OrderScreen } from './orderscreen';
-import { TABLE_SIDE } from './ordersides';
+import { TABLE_SIDE } from '../order/ordersides';
 
 /** The order of the selected table. */
 export function MenuPage() {

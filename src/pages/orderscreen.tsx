@@ -29,9 +29,15 @@ import { CustomButton, customText } from '../reusables/reusables';
 import { QuantityStepper } from '../reusables/stepper';
 import { hitSlopFor, MIN_APART } from '../reusables/touch';
 import { NAME_LINES } from './dishlook';
-import { ITEMS_NOT_LOADED, LINE_REMOVED, NO_ANSWER, ORDER_STILL_SENDING, UNDO } from './messages';
-import { getOrderItems, submitOrder } from './orderroad';
-import type { OrderSide } from './ordersides';
+import {
+  ITEMS_NOT_LOADED,
+  LINE_REMOVED,
+  NO_ANSWER,
+  ORDER_STILL_SENDING,
+  UNDO,
+} from '../reusables/messages';
+import { getOrderItems, submitOrder } from '../order/orderroad';
+import type { OrderSide } from '../order/ordersides';
 
 /** The stepper changes the shared line in place; the total follows. */
 function setQuantity(model: ProviderModel, side: OrderSide, line: OrderLine, next: number): void {

@@ -20,7 +20,7 @@ import { usePullToRefresh } from '../reusables/refresh';
 import { TileGrid } from '../reusables/tilegrid';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { LIST_NOT_LOADED } from './messages';
+import { LIST_NOT_LOADED } from '../reusables/messages';
 import { roomLook, type Room } from './roomlook';
 import { RoomTile } from './roomtile';
 

@@ -1,5 +1,5 @@
 import { OrderScreen } from './orderscreen';
-import { ROOM_SIDE } from './ordersides';
+import { ROOM_SIDE } from '../order/ordersides';
 
 /** The order of the selected hotel room. */
 export function RoomOrders() {

@@ -29,11 +29,11 @@ import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { NotLoaded } from '../reusables/notloaded';
 import { hitSlopFor } from '../reusables/touch';
-import { listOf, numberOf, recordOf, shownText, type ServerRecord } from './records';
+import { listOf, numberOf, recordOf, shownText, type ServerRecord } from '../order/records';
 import { usePullToRefresh } from '../reusables/refresh';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { LIST_NOT_LOADED } from './messages';
+import { LIST_NOT_LOADED } from '../reusables/messages';
 
 export const ALL_TABLES = 'All Tables';
 

@@ -4,7 +4,7 @@ import { ProviderModel } from '../model/data_class';
 import { closeAllDialogs } from '../platform/dialoghost';
 import { currentMessage, dismissMessage } from '../platform/messagehost';
 import { memoryBackend, PreferenceStore } from '../platform/preferences';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED } from './messages';
+import { NO_ANSWER, ORDER_MAY_BE_PLACED } from '../reusables/messages';
 import { submitOrder, TAP_BUDGET_MS } from './orderroad';
 import { TABLE_SIDE } from './ordersides';
 

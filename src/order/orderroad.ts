@@ -11,7 +11,12 @@ import { showMessage } from '../platform/messagehost';
 import { showAlertDialog } from '../reusables/alertdialog';
 import { hideLoader, showLoader } from '../reusables/loader';
 import { askSendAgain } from '../reusables/sendagain';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED, ORDER_STILL_SENDING } from './messages';
+import {
+  NO_ANSWER,
+  ORDER_MAY_BE_PLACED,
+  ORDER_NOT_PLACED,
+  ORDER_STILL_SENDING,
+} from '../reusables/messages';
 import { orderFate, type Fate, type SentLine } from './orderfate';
 import type { OldLine, OrderSide } from './ordersides';
 import { listOf, recordOf } from './records';
