@@ -36,3 +36,8 @@ const { ReadableStream: NodeReadableStream } = require('node:stream/web') as {
   ReadableStream: typeof ReadableStream;
 };
 globalThis.ReadableStream = NodeReadableStream;
+
+// AsyncStorage is a native module; the library's own test double keeps values in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

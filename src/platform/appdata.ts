@@ -1,0 +1,77 @@
+// The app's own data on the device (drafts, sign-out records): AsyncStorage, which is
+// localStorage on the web. Never a secret: the token lives in the secure store.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { print, textForm } from './log';
+
+/** A store call that has not settled by then counts as failed; nothing waits on it for good. */
+export const APP_DATA_DEADLINE_MS = 3000;
+
+export interface AppDataBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+}
+
+let backend: AppDataBackend = AsyncStorage;
+let deadlineMs = APP_DATA_DEADLINE_MS;
+
+/** Tests hand in a store that fails or never settles. */
+export function setAppDataBackend(next: AppDataBackend, deadline = APP_DATA_DEADLINE_MS): void {
+  backend = next;
+  deadlineMs = deadline;
+}
+
+export function resetAppDataBackend(): void {
+  setAppDataBackend(AsyncStorage);
+}
+
+/** The call's value, or `failed` when it threw or did not settle within the deadline. */
+export type AppDataResult<T> = { ok: true; value: T } | { ok: false };
+
+function withDeadline<T>(what: string, call: () => Promise<T>): Promise<AppDataResult<T>> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      print(`App data ${what} did not settle in ${deadlineMs} ms`);
+      resolve({ ok: false });
+    }, deadlineMs);
+    let started: Promise<T>;
+    try {
+      started = call();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    started.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve({ ok: true, value });
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        print(`App data ${what} failed: `, textForm(error));
+        resolve({ ok: false });
+      },
+    );
+  });
+}
+
+export function readAppData(key: string): Promise<AppDataResult<string | null>> {
+  return withDeadline('read', () => backend.getItem(key));
+}
+
+export function writeAppData(key: string, value: string): Promise<AppDataResult<void>> {
+  return withDeadline('write', async () => {
+    await backend.setItem(key, value);
+  });
+}
+
+export function removeAppData(key: string): Promise<AppDataResult<void>> {
+  return withDeadline('removal', async () => {
+    await backend.removeItem(key);
+  });
+}
+
+export function appDataKeys(): Promise<AppDataResult<readonly string[]>> {
+  return withDeadline('key listing', () => backend.getAllKeys());
+}
