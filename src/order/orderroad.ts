@@ -17,7 +17,8 @@ import {
   ORDER_NOT_PLACED,
   ORDER_STILL_SENDING,
 } from '../reusables/messages';
-import { orderFate, type Fate, type SentLine } from './orderfate';
+import { doubtsOf, forgetDoubts, holdInDoubt, type Doubt } from './doubts';
+import { orderFate, type Fate } from './orderfate';
 import type { OldLine, OrderSide } from './ordersides';
 import { listOf, recordOf } from './records';
 
@@ -165,19 +166,6 @@ export async function getOrderItems(
 
 const STILL_SENDING = 'an order with these lines is still being sent';
 
-/** An order sent without a clear answer: what it carried, and what the server held before. */
-interface Doubt {
-  lines: readonly OrderLine[];
-  sent: readonly SentLine[];
-  /** The whole list read just before sending; null when the server gave none. */
-  before: readonly OldLine[] | null;
-  /** The waiter was told it may have been placed. */
-  told: boolean;
-}
-
-/** Lines whose last send had no clear answer: checked again before they go again. */
-const inDoubt = new WeakMap<OrderLine, Doubt>();
-
 /**
  * Lines of an order still on its road. The back key can lift the loader and an order screen
  * opened after "Add" has a button of its own: sent again now, they could be placed twice.
@@ -233,10 +221,6 @@ function tell(road: Road, message: string): void {
   if (road.alive.current) showMessage(message);
 }
 
-function forget(lines: readonly OrderLine[]): void {
-  for (const line of lines) inDoubt.delete(line);
-}
-
 /** Only a refusal says the order was not stored; no answer, a 5xx or an odd status may hide one. */
 const isRefusal = (status: number) => status >= 400 && status < 500 && status !== 401;
 
@@ -276,14 +260,14 @@ export async function submitOrder(
     if (ordered.kind === 'no answer') return tell(road, NO_ANSWER);
     const before = wholeList(model, side, ordered, road.onRead);
 
-    const doubts = [...new Set(first.flatMap((line) => inDoubt.get(line) ?? []))];
+    const doubts = doubtsOf(first);
     const unclear: Doubt[] = [];
     const notStored: Doubt[] = [];
     let settled = false;
     for (const doubt of doubts) {
       const fate = orderFate(doubt.before, before, doubt.sent);
       if (fate === 'placed') {
-        forget(doubt.lines);
+        forgetDoubts(doubt.lines);
         side.markSent(model, doubt.lines);
         settled = true;
       } else {
@@ -303,7 +287,7 @@ export async function submitOrder(
       road.loader = showLoader();
     }
     // Lines go again only now: until sent, those found not stored stay to be checked again.
-    for (const doubt of [...unclear, ...notStored]) forget(doubt.lines);
+    for (const doubt of [...unclear, ...notStored]) forgetDoubts(doubt.lines);
     const sent = await send(road, first, before);
     if (!sent && settled) orderPlaced(road);
   } finally {
@@ -345,6 +329,7 @@ async function send(
     sent: lines.map(({ name, quantity, customization }) => ({ name, quantity, customization })),
     before,
     told: false,
+    sentAt: Date.now(),
   };
   const result = await api.send(
     { method: 'POST', path: side.submitPath, token, json: side.body(order, stamps) },
@@ -357,18 +342,18 @@ async function send(
   }
   if (result.kind === 'status' && isRefusal(result.status)) {
     // A refused order is not placed: its lines stay new so the waiter can send them again.
-    forget(lines);
+    forgetDoubts(lines);
     tell(road, ORDER_NOT_PLACED);
     return true;
   }
   if (result.kind === 'failed' || (result.kind === 'status' && result.status !== 401)) {
     // The server may have stored it: find out before the lines may go again.
-    for (const line of lines) inDoubt.set(line, doubt);
+    holdInDoubt(doubt);
     await findOut(road, doubt);
     return true;
   }
   if (!alive.current) return true;
-  forget(lines);
+  forgetDoubts(lines);
   side.markSent(model, lines);
   if (result.kind !== 'ok') {
     signInEnded(road);
@@ -400,7 +385,7 @@ async function findOut(road: Road, doubt: Doubt): Promise<void> {
     doubt.sent,
   );
   if (fate === 'placed') {
-    forget(doubt.lines);
+    forgetDoubts(doubt.lines);
     side.markSent(model, doubt.lines);
     return orderPlaced(road);
   }

@@ -1,0 +1,33 @@
+// Lines whose last send had no clear answer, and what the road knows of that send: checked again
+// before the lines may go again.
+
+import type { OrderLine } from '../model/data_class';
+import type { SentLine } from './orderfate';
+import type { OldLine } from './ordersides';
+
+/** An order sent without a clear answer: what it carried, and what the server held before. */
+export interface Doubt {
+  lines: readonly OrderLine[];
+  sent: readonly SentLine[];
+  /** The whole list read just before sending; null when the server gave none. */
+  before: readonly OldLine[] | null;
+  /** The waiter was told it may have been placed. */
+  told: boolean;
+  /** When the order went out (epoch ms). */
+  sentAt: number;
+}
+
+const inDoubt = new WeakMap<OrderLine, Doubt>();
+
+/** Each doubt the lines are held under, once. */
+export function doubtsOf(lines: readonly OrderLine[]): Doubt[] {
+  return [...new Set(lines.flatMap((line) => inDoubt.get(line) ?? []))];
+}
+
+export function holdInDoubt(doubt: Doubt): void {
+  for (const line of doubt.lines) inDoubt.set(line, doubt);
+}
+
+export function forgetDoubts(lines: readonly OrderLine[]): void {
+  for (const line of lines) inDoubt.delete(line);
+}
