@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { findUser, hashPassword, Tokens } from './auth';
@@ -9,6 +9,7 @@ import { addUser, needsSeed, openDatabase, seedDatabase } from './db';
 import { FaultSwitches, isLoopback, isLoopbackHost } from './faults';
 import { HttpError, json, parseFormBody, parseJsonBody, send } from './http';
 import { requestLine } from './log';
+import { isUnder, routedTarget } from './routedPath';
 import { type AppState, applyFault, mountRoutes, pathOf, type Route } from './router';
 import { tablesRoute, roomsRoute } from './routes/floor';
 import { loginRoute } from './routes/login';
@@ -120,6 +121,7 @@ async function buildServer(
   state: (signIns: SignInLimit) => AppState,
 ): Promise<FastifyInstance> {
   const timeout = settings.requestTimeoutMs;
+  const undecodable = new WeakSet<IncomingMessage>();
   const server = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
@@ -130,12 +132,23 @@ async function buildServer(
     forceCloseConnections: true,
     exposeHeadRoutes: false,
     routerOptions: { maxParamLength: 1000 },
+    // The router, the guards and the faults all read the one spelling of the path.
+    rewriteUrl(req) {
+      const target = req.url ?? '/';
+      const routed = routedTarget(target);
+      if (routed !== null) return routed;
+      undecodable.add(req);
+      return target;
+    },
     frameworkErrors: (_error, _req, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       void send(reply, json(400, { msg: 'Malformed percent-encoding in path' }));
     },
   });
   logRequests(server, settings);
+  server.addHook('onRequest', async (req) => {
+    if (undecodable.has(req.raw)) throw new HttpError(400, 'Malformed percent-encoding in path');
+  });
 
   server.removeAllContentTypeParsers();
   server.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
@@ -146,14 +159,13 @@ async function buildServer(
     }
   });
   await server.register(formbody, { parser: parseFormBody });
-  await server.register(rateLimit, { global: false });
-  const app = state(new SignInLimit(server, settings.signInLimit));
+  const app = state(new SignInLimit(settings.signInLimit, settings.now));
 
   const origins = new Set(settings.webOrigins);
   server.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (origin === undefined || origins.has(origin)) return;
-    if (GUARDED.some((prefix) => pathOf(req).startsWith(prefix))) {
+    if (GUARDED.some((prefix) => isUnder(pathOf(req), prefix))) {
       reply.header('Vary', 'Origin');
       throw new HttpError(403, 'Origin not allowed');
     }
@@ -163,7 +175,7 @@ async function buildServer(
   if (settings.testFaults) {
     server.addHook('onRequest', async (req, reply) => {
       const path = pathOf(req);
-      if (path.startsWith(TEST_PREFIX)) {
+      if (isUnder(path, TEST_PREFIX)) {
         if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
           throw new HttpError(403, 'Test hooks answer loopback only');
         }

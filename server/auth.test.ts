@@ -209,6 +209,27 @@ describe('failed sign-ins', () => {
     expect((await server.login()).status).toBe(200);
   });
 
+  test('fifty right passwords at once all get a token of their own', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => from(`127.0.4.${(i % 5) + 1}`, USER, PASSWORD)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(50).fill(200));
+    const tokens = answers.map((answer) => (JSON.parse(answer.body) as { token: string }).token);
+    expect(new Set(tokens).size).toBe(50);
+    // They cost the name nothing: ten wrong guesses still lock it, not fewer.
+    await failTimes(9, (i) => from('127.0.5.1', USER, `wrong-${i}`));
+    expect((await from('127.0.5.2', USER, PASSWORD)).status).toBe(200);
+  });
+
+  test('thirty wrong guesses at once get ten checks; the rest and the right password get 429', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => from(`127.0.6.${i + 1}`, USER, `wrong-${i}`)),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(20).fill(429)]);
+    expect((await from('127.0.7.1', USER, PASSWORD)).status).toBe(429);
+  });
+
   test('the limit and its window can be set', async () => {
     const strict = await startTestServer({ signInLimit: { max: 2, windowMs: 60_000 } });
     try {

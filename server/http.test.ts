@@ -67,11 +67,14 @@ describe('paths and bodies', () => {
     expect(((await res.json()) as { msg: unknown }).msg).toEqual(expect.any(String));
   });
 
-  test('dot segments are not resolved into another path', async () => {
+  test('dot segments are resolved once, into the path the guards read too', async () => {
     const res = await rawGet(server.url, '/staff_api/get_menu/../get_table/', {
       Authorization: token,
     });
-    expect(res.status).toBe(404);
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: 'Ground Floor' })]),
+    );
   });
 
   test('a body over 64 KiB is refused with 413 and nothing is recorded', async () => {

@@ -107,6 +107,16 @@ export function rawGet(
   return exchange({ hostname, port, path, headers });
 }
 
+/** Any request with its target sent byte for byte, any Host and any body. */
+export function rawRequest(
+  baseUrl: string,
+  request: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(baseUrl);
+  const { method = 'GET', path, headers = {}, body } = request;
+  return exchange({ hostname, port, method, path, headers }, body);
+}
+
 /** A sign-in sent from a chosen loopback address, as if from another device. */
 export function loginFrom(
   baseUrl: string,

@@ -1,7 +1,6 @@
 import { checkCredentials, findUser } from '../auth';
 import { HttpError, json } from '../http';
 import type { Route } from '../router';
-import type { Verdict } from '../signInLimit';
 
 const MAX_FIELD = 256;
 // A control character, or half of a surrogate pair (one alone is all \p{Cs} matches with /u).
@@ -12,12 +11,10 @@ export function isNameForm(username: string): boolean {
   return username.length <= MAX_FIELD && !NOT_IN_A_NAME.test(username);
 }
 
-function refuseWhenLocked(verdict: Verdict): void {
-  if (!verdict.allowed) {
-    throw new HttpError(429, 'Too many failed sign-ins; try again in a minute', {
-      'Retry-After': String(verdict.retryAfterSeconds),
-    });
-  }
+function refuseWhenLocked(verdict: { allowed: false; retryAfterSeconds: number }): never {
+  throw new HttpError(429, 'Too many failed sign-ins; try again in a minute', {
+    'Retry-After': String(verdict.retryAfterSeconds),
+  });
 }
 
 const INVALID = 'Invalid credentials';
@@ -34,18 +31,24 @@ export const loginRoute: Route = {
     if (username === '' || secret === '') {
       throw new HttpError(400, 'Username and password are required');
     }
-    refuseWhenLocked(await app.signIns.fromAddress(req));
     // Checked before the name is counted: a made-up name cannot take a real one's place.
-    if (!isNameForm(username)) throw new HttpError(401, INVALID);
-    const known = findUser(app.db, username);
-    refuseWhenLocked(app.signIns.forName(username, known?.id));
-    if (secret.length > MAX_FIELD) throw new HttpError(401, INVALID);
-    const user = await checkCredentials(known, secret, app.settings.scryptN);
-    if (!user) throw new HttpError(401, INVALID);
-    // The password may have changed while it was checked; then the old one opens nothing.
-    const token = app.tokens.issue(user);
-    if (token === undefined) throw new HttpError(401, INVALID);
-    await app.signIns.succeeded(req, user.id);
-    return json(200, { token });
+    const named = isNameForm(username);
+    const known = named ? findUser(app.db, username) : undefined;
+    const place = await app.signIns.begin(req, named ? { username, userId: known?.id } : undefined);
+    if (!place.allowed) refuseWhenLocked(place);
+    // Only a failure counts: a right password, however many arrive at once, costs nothing.
+    let failed = true;
+    try {
+      if (!named || secret.length > MAX_FIELD) throw new HttpError(401, INVALID);
+      const user = await checkCredentials(known, secret, app.settings.scryptN);
+      if (!user) throw new HttpError(401, INVALID);
+      // The password may have changed while it was checked; then the old one opens nothing.
+      const token = app.tokens.issue(user);
+      if (token === undefined) throw new HttpError(401, INVALID);
+      failed = false;
+      return json(200, { token });
+    } finally {
+      place.check.settle(failed);
+    }
   },
 };
