@@ -51,6 +51,7 @@ async function signOut() {
 
 // Tokens no Authorization header can carry as they are.
 const UNUSABLE: [string, string][] = [
+  ['over 4 KB', `tok-${'x'.repeat(4093)}`],
   ['empty', ''],
   ['blank', '   '],
   ['a line break', 'tok\nen'],
@@ -82,7 +83,7 @@ describe('a stored token that cannot be sent', () => {
 });
 
 describe('a sign-in whose answer carries a token that cannot be sent', () => {
-  test.each(UNUSABLE.slice(0, 6))('%s signs nobody in', async (_, bad) => {
+  test.each(UNUSABLE.slice(0, 7))('%s signs nobody in', async (_, bad) => {
     server.on('/staff_api/staff_login/', json({ token: bad }));
     const { preferences, backend, stack } = await renderApp({ baseUrl: server.url });
     signIn();

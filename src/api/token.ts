@@ -10,12 +10,16 @@ const issued = new Set<string>();
 // Visible ASCII, with spaces only inside: a header carries it as it is, byte for byte.
 const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 
+/** Proxies refuse requests whose headers pass a few kilobytes, with a 400 page of their own. */
+export const MAX_TOKEN_LENGTH = 4096;
+
 /**
- * Whether the token can travel in an Authorization header unchanged. One that cannot makes every
- * request fail before it leaves the device, and the app would never lead to the sign-in.
+ * Whether the token can travel in an Authorization header unchanged. One that cannot, or one a
+ * proxy would refuse for its size, makes every request fail, and the app would never lead to the
+ * sign-in.
  */
 export function isUsableToken(token: string): boolean {
-  return HEADER_SAFE.test(token);
+  return token.length <= MAX_TOKEN_LENGTH && HEADER_SAFE.test(token);
 }
 
 /**

@@ -186,7 +186,9 @@ describe('every written form of a secret is masked, where it is carried', () => 
     expect(found).toEqual([]);
   });
 
-  test.each(SECRETS.filter((secret) => secret.length >= 6))('stored token %p', (secret) => {
+  // A token stays masked for the run: a short one here is one no later line holds.
+  const TOKENS = [...SECRETS.filter((secret) => secret !== 'a'), 'Q7'];
+  test.each(TOKENS)('stored token %p, whatever its length', (secret) => {
     setTokenStore(new PreferenceStore(memoryBackend()));
     void storeToken(secret);
     const found = leaks(secret, (text) => print(`<${text}>`), '<[redacted]>');

@@ -6,7 +6,7 @@
 // Every other part is a carried text (a body, an answer, an error) and is masked with the secrets
 // held when the line is made, also when it is formatted later (`printSoon`). Nothing here throws.
 
-import { secretPattern } from './secretforms';
+import { secretForms, secretStretches, type SecretForms } from './secretforms';
 
 export type LogSink = 'console' | 'dev';
 
@@ -17,7 +17,6 @@ export interface LogEntry {
 
 const MASK = '[redacted]';
 const UNPRINTABLE = '[unprintable]';
-const MIN_SECRET_LENGTH = 6;
 const secretSources: (() => Iterable<string>)[] = [];
 const entries: LogEntry[] = [];
 const MAX_ENTRIES = 2000;
@@ -75,10 +74,10 @@ export function shortList(items: readonly unknown[], shown = 10): string {
 // What the waiter typed into a password field, while the request that carries it runs.
 const held: string[] = [];
 // Worked out once per live secret; a typed password's goes with its request.
-const patterns = new Map<string, RegExp>();
+const patterns = new Map<string, SecretForms>();
 
 function remember(secret: string): void {
-  if (!patterns.has(secret)) patterns.set(secret, secretPattern(secret));
+  if (!patterns.has(secret)) patterns.set(secret, secretForms(secret));
 }
 
 /** The secrets to mask in a line made now. */
@@ -87,8 +86,8 @@ function secretsNow(): string[] {
   for (const source of secretSources) {
     try {
       for (const secret of source()) {
-        // Real tokens are long; masking a stray letter or two would only garble the log.
-        if (secret.length >= MIN_SECRET_LENGTH) {
+        // However short: a short token is still the key to a waiter's session.
+        if (secret.length > 0) {
           secrets.push(secret);
           remember(secret);
         }
@@ -107,12 +106,17 @@ function secretsNow(): string[] {
 }
 
 function masked(text: string, secrets: readonly string[]): string {
-  let out = text;
-  // A line made while a password was held may be formatted after it was let go: its pattern is
+  if (secrets.length === 0) return text;
+  // A line made while a password was held may be formatted after it was let go: its forms are
   // then worked out again, and not kept.
-  for (const secret of secrets)
-    out = out.replace(patterns.get(secret) ?? secretPattern(secret), MASK);
-  return out;
+  const forms = secrets.map((secret) => patterns.get(secret) ?? secretForms(secret));
+  let out = '';
+  let from = 0;
+  for (const [start, end] of secretStretches(text, forms)) {
+    out += text.slice(from, start) + MASK;
+    from = end;
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 /** Masks the secrets in every line made until `run` settles, whatever their length. */
