@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
 import { StaffApiProvider } from './api/context';
+import { isSignedOut, loadSignedOut, signedOutLoaded } from './api/signedout';
 import { readToken, setTokenStore, TOKEN_KEY } from './api/token';
 import { ProviderModel } from './model/data_class';
 import { ProviderModelProvider } from './model/provider';
@@ -168,12 +169,15 @@ function StartupProblem({ problem }: { problem: string }) {
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 preloadPreferences([TOKEN_KEY]);
+void loadSignedOut();
 
 /** The start from the preloaded preferences, where the platform has them by the first render. */
 function preloadedStart(): Start | null {
   const preferences = preloadedPreferences();
   if (preferences === null) return null;
-  setTokenStore(preferences);
+  // A stored token is checked against the sign-outs first; before they are read, the start waits.
+  if (preferences.get(TOKEN_KEY) !== null && !signedOutLoaded()) return null;
+  setTokenStore(preferences, isSignedOut);
   return { check: checkBaseUrl(process.env.EXPO_PUBLIC_STAFF_API_URL), token: readToken() };
 }
 
@@ -189,9 +193,12 @@ function loadRestAfterFirstFrame(): void {
  */
 export default function Main({
   openBackend = platformBackend,
+  storeDeadlineMs,
 }: {
   /** Where the stored token is read; tests hand in one of their own. */
   openBackend?: () => Promise<PreferenceBackend>;
+  /** How long a store call may take; tests shorten it for a store that never answers. */
+  storeDeadlineMs?: number;
 }) {
   const [firstFacesLoaded, firstFacesError] = useFonts(FIRST_SCREEN_FACES);
   const allFacesSettled = useAllFacesSettled();
@@ -199,6 +206,7 @@ export default function Main({
   const [start, setStart] = useState<Start | null>(preloaded);
   // Read once, at start.
   const [open] = useState(() => openBackend);
+  const [deadline] = useState(() => storeDeadlineMs);
 
   // A layout effect: the read starts as the first render commits, not a frame later.
   useLayoutEffect(() => {
@@ -210,15 +218,15 @@ export default function Main({
         print('Could not open the preference store: ', textForm(error));
         return memoryBackend();
       });
-      const preferences = new PreferenceStore(backend);
-      await preferences.load([TOKEN_KEY]);
-      setTokenStore(preferences);
+      const preferences = new PreferenceStore(backend, deadline);
+      await Promise.all([preferences.load([TOKEN_KEY]), loadSignedOut()]);
+      setTokenStore(preferences, isSignedOut);
       if (!cancelled) setStart({ check, token: readToken() });
     })();
     return () => {
       cancelled = true;
     };
-  }, [open, preloaded]);
+  }, [open, preloaded, deadline]);
 
   const firstIsShell = start !== null && start.check.ok && start.token !== null;
   useEffect(() => {

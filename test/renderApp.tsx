@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
 import { createStaffClient, type FetchLike } from '../src/api/client';
+import { isSignedOut, loadSignedOut } from '../src/api/signedout';
 import { setTokenStore } from '../src/api/token';
 import { MyApp } from '../src/main';
 import { ProviderModel } from '../src/model/data_class';
@@ -19,17 +20,24 @@ export async function renderApp({
   token,
   fetch = nodeFetchLike,
   deadlineMs,
+  storeDeadlineMs,
+  backend: given,
 }: {
   baseUrl: string;
   token?: string | null;
   fetch?: FetchLike;
   /** A short deadline on silence lets a test see a hung request end. */
   deadlineMs?: number;
+  /** A short deadline on the token store lets a test see a store that never answers. */
+  storeDeadlineMs?: number;
+  /** The device's store as an earlier run left it; `token` is then ignored. */
+  backend?: ReturnType<typeof memoryBackend>;
 }) {
-  const backend = memoryBackend(token === undefined || token === null ? {} : { token });
-  const preferences = new PreferenceStore(backend);
-  await preferences.load(['token']);
-  setTokenStore(preferences);
+  const backend = given ?? memoryBackend(token === undefined || token === null ? {} : { token });
+  const preferences = new PreferenceStore(backend, storeDeadlineMs);
+  // As the entry does: a token signed out that the store kept is forgotten.
+  await Promise.all([preferences.load(['token']), loadSignedOut()]);
+  setTokenStore(preferences, isSignedOut);
   const client = createStaffClient(
     baseUrl,
     fetch,

@@ -1,8 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SIGN_IN_NOT_FORGOTTEN } from '../src/api/session';
+import { readToken } from '../src/api/token';
 import Main from '../src/main';
 import { SIGN_IN_NOT_KEPT } from '../src/reusables/messages';
+import { resetAppDataBackend, setAppDataBackend } from '../src/platform/appdata';
 import { logEntries } from '../src/platform/log';
 import { memoryBackend, type PreferenceBackend } from '../src/platform/preferences';
 import { renderApp } from './renderApp';
@@ -15,25 +18,39 @@ let server: ScriptedServer;
 const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
 
 beforeEach(async () => {
+  await AsyncStorage.clear();
   server = await new ScriptedServer().start();
   server.on('/staff_api/get_table/', json([]));
   server.on('/staff_api/get_room/', json([]));
   process.env.EXPO_PUBLIC_STAFF_API_URL = server.url;
 });
 afterEach(async () => {
+  resetAppDataBackend();
   process.env.EXPO_PUBLIC_STAFF_API_URL = original;
   await server.stop();
 });
 
 const lines = () => logEntries().map((e) => e.line);
 const failing = () => Promise.reject(new Error('keystore locked'));
+const silent = () => new Promise<never>(() => {});
+// Short enough that a test sees a call that never settles counted as failed.
+const STORE_DEADLINE_MS = 50;
 
 /** The real entry over this backend, as after the app was closed and opened again. */
-async function restart(backend: PreferenceBackend) {
+async function restart(backend: PreferenceBackend, opens: 'login' | 'shell' = 'login') {
   screen.unmount();
-  render(<Main openBackend={async () => backend} />);
-  await waitFor(() => expect(screen.getByTestId('login')).toBeTruthy());
+  render(<Main openBackend={async () => backend} storeDeadlineMs={STORE_DEADLINE_MS} />);
+  if (opens === 'login') await waitFor(() => expect(screen.getByTestId('login')).toBeTruthy());
+  else expect(await screen.findByRole('tab', { name: 'Table' })).toBeTruthy();
 }
+
+/** The app's own data, failing as the secure store does. */
+const failingAppData = {
+  getItem: failing,
+  setItem: failing,
+  removeItem: failing,
+  getAllKeys: failing,
+};
 
 function signIn(username = 'anna', password = 'password1') {
   fireEvent.changeText(screen.getByLabelText('USERNAME'), username);
@@ -128,13 +145,14 @@ describe('sign-out always ends the sign-in', () => {
     expect(screen.queryByRole('tab', { name: 'Table' })).toBeNull();
   });
 
-  test('a store that cannot be written at all: the waiter is told, and no token is held', async () => {
+  test('neither store can be written: the waiter is told the truth, and no token is held', async () => {
     const { backend, preferences, stack } = await renderApp({
       baseUrl: server.url,
       token: 'tok-stuck',
     });
     backend.remove = failing;
     backend.set = failing;
+    setAppDataBackend(failingAppData, STORE_DEADLINE_MS);
     await signOut();
     expect(stack()).toEqual(['LoginPage']);
     await waitFor(() =>
@@ -142,6 +160,73 @@ describe('sign-out always ends the sign-in', () => {
     );
     expect(preferences.get('token')).toBeNull();
     expect(lines().some((line) => line.includes('tok-stuck'))).toBe(false);
+  });
+
+  test.each([
+    ['refuses', failing],
+    ['never answers', silent],
+  ])(
+    'a store that %s to remove or write: the restart opens the login, and the token never goes out',
+    async (_how, broken) => {
+      const { backend } = await renderApp({
+        baseUrl: server.url,
+        token: 'tok-kept-by-the-store',
+        storeDeadlineMs: STORE_DEADLINE_MS,
+      });
+      const { remove, set } = backend;
+      backend.remove = broken;
+      backend.set = broken;
+      await signOut();
+      await waitFor(() =>
+        expect(lines()).toContain(
+          'Preference write to memory failed: Error: ' +
+            (broken === failing
+              ? 'keystore locked'
+              : `Overwriting did not settle in ${STORE_DEADLINE_MS} ms`),
+        ),
+      );
+      // The secure store still holds it; only the app's own note says it is signed out.
+      expect(backend.data.get('token')).toBe('tok-kept-by-the-store');
+      expect(screen.queryByTestId('message')).toBeNull();
+      const before = server.received.length;
+
+      await restart(backend);
+      expect(screen.queryByRole('tab', { name: 'Table' })).toBeNull();
+      expect(lines()).toContain('The stored sign-in was signed out; the waiter signs in again');
+      expect(server.received.slice(before)).toEqual([]);
+      expect(lines().some((line) => line.includes('tok-kept-by-the-store'))).toBe(false);
+
+      // The store works again: the next waiter's sign-in is kept and opens after a restart.
+      backend.remove = remove;
+      backend.set = set;
+      screen.unmount();
+      await renderApp({ baseUrl: server.url, backend, storeDeadlineMs: STORE_DEADLINE_MS });
+      expect(screen.getByTestId('login')).toBeTruthy();
+      server.on('/staff_api/staff_login/', json({ token: 'tok-next-waiter' }));
+      signIn('bruno', 'password2');
+      await waitFor(() => expect(backend.data.get('token')).toBe('tok-next-waiter'));
+      expect(server.requests('/staff_api/get_table/').at(-1)?.headers.authorization).toBe(
+        'tok-next-waiter',
+      );
+      await restart(backend, 'shell');
+      expect(readToken()).toBe('tok-next-waiter');
+    },
+  );
+
+  test('a removal that never settles holds up nothing: the next sign-in is stored', async () => {
+    const { backend } = await renderApp({
+      baseUrl: server.url,
+      token: 'tok-first-waiter',
+      storeDeadlineMs: STORE_DEADLINE_MS,
+    });
+    backend.remove = silent;
+    await signOut();
+    server.on('/staff_api/staff_login/', json({ token: 'tok-second-waiter' }));
+    signIn('bruno', 'password2');
+    await waitFor(() => expect(backend.data.get('token')).toBe('tok-second-waiter'));
+    expect(screen.queryByTestId('message')).toBeNull();
+    await restart(backend, 'shell');
+    expect(readToken()).toBe('tok-second-waiter');
   });
 
   test('a store that works: the token is gone, with no word to the waiter', async () => {

@@ -24,18 +24,27 @@ export function isUsableToken(token: string): boolean {
 
 /**
  * The one store the token lives in; set at start-up (and by tests). A stored token that cannot be
- * sent is forgotten, so the start leads to the login screen.
+ * sent, or one signed out that the store could not let go of, is forgotten, so the start leads to
+ * the login screen.
  */
-export function setTokenStore(preferences: PreferenceStore): void {
+export function setTokenStore(
+  preferences: PreferenceStore,
+  signedOut: (token: string) => boolean = () => false,
+): void {
   store = preferences;
   const loaded = preferences.get(TOKEN_KEY);
   if (loaded === null) return;
-  if (isUsableToken(loaded)) {
-    issued.add(loaded);
+  const usable = isUsableToken(loaded);
+  // Masked also when forgotten: it is still someone's sign-in.
+  if (usable) issued.add(loaded);
+  if (!usable) {
+    // The value itself stays out of the log: it may be most of a real token.
+    print('The stored sign-in cannot be sent to the server; the waiter signs in again');
+  } else if (signedOut(loaded)) {
+    print('The stored sign-in was signed out; the waiter signs in again');
+  } else {
     return;
   }
-  // The value itself stays out of the log: it may be most of a real token.
-  print('The stored sign-in cannot be sent to the server; the waiter signs in again');
   void preferences.remove(TOKEN_KEY);
 }
 

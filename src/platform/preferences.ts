@@ -10,6 +10,9 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
+/** A backend call that has not settled by then counts as failed, and nothing waits on it more. */
+export const PREFERENCE_DEADLINE_MS = 3000;
+
 /**
  * Values are loaded once and served from memory, so a read right after a write sees it;
  * the write to the backend finishes in the background.
@@ -18,7 +21,37 @@ export class PreferenceStore {
   private readonly values = new Map<string, string>();
   private pending: Promise<void> = Promise.resolve();
 
-  constructor(private readonly backend: PreferenceBackend) {}
+  constructor(
+    private readonly backend: PreferenceBackend,
+    /** Tests give a short one, for a backend that never answers. */
+    private readonly deadlineMs = PREFERENCE_DEADLINE_MS,
+  ) {}
+
+  /** The backend's call, or a failure once the deadline has passed without an answer. */
+  private within<T>(what: string, call: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${what} did not settle in ${this.deadlineMs} ms`)),
+        this.deadlineMs,
+      );
+      let started: Promise<T>;
+      try {
+        started = call();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      started.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
 
   /**
    * A store that cannot be read (after a backup restore on Android, or a locked iPhone) starts
@@ -27,7 +60,7 @@ export class PreferenceStore {
   async load(keys: readonly string[]): Promise<void> {
     try {
       for (const key of keys) {
-        const value = await this.backend.get(key);
+        const value = await this.within('Reading', () => this.backend.get(key));
         if (value !== null) this.values.set(key, value);
       }
     } catch (error) {
@@ -43,7 +76,7 @@ export class PreferenceStore {
   /** Resolves to whether the value reached the backend, so it will be there after a restart. */
   set(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    return this.queue(() => this.backend.set(key, value));
+    return this.queue(() => this.within('Writing', () => this.backend.set(key, value)));
   }
 
   /**
@@ -55,13 +88,13 @@ export class PreferenceStore {
     this.values.delete(key);
     return this.queue(async () => {
       try {
-        await this.backend.remove(key);
+        await this.within('Removal', () => this.backend.remove(key));
       } catch (error) {
         print(
           `Preference removal from ${this.backend.name} failed, overwriting: `,
           textForm(error),
         );
-        await this.backend.set(key, '');
+        await this.within('Overwriting', () => this.backend.set(key, ''));
       }
     });
   }
