@@ -32,6 +32,13 @@ module.exports = {
     app('app', 'jest-expo'),
     app('android', 'jest-expo/android', PLATFORM_SUITES),
     app('ios', 'jest-expo/ios', PLATFORM_SUITES),
+    // Web exports over one Metro cache: slow, so on its own.
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
     {
       displayName: 'server',
       testEnvironment: 'node',

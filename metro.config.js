@@ -7,4 +7,13 @@ config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 's
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 config.resolver.blockList = [/\/server\/.*/, /\/\.demo-data\/.*/, /\/bench\/.*/, /\/e2e\/.*/];
 
+// The EXPO_PUBLIC_ settings (the staff API address) are written into the code as it is
+// transformed: they are part of the cache key, or a build would reuse code made for another
+// address.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
+
 module.exports = config;

@@ -28,6 +28,7 @@ import { median } from './lib/stats';
 import { details, figures, trialText, writeDocs, type Results } from './lib/summary';
 import { measureFloorKeystrokes } from './measures/floorkeys';
 import { measureLimit } from './measures/limit';
+import { measureMasking } from './measures/masking';
 import { measureMenu, type MenuResult } from './measures/menu';
 import { measureRooms, type RoomsResult } from './measures/rooms';
 import { joinSearches, type Keystrokes, type SearchResult } from './measures/search';
@@ -280,6 +281,7 @@ async function main(): Promise<void> {
       say,
     );
 
+    const masking = await measureMasking();
     const floorKeys = joinSearches(loops.floorKeys);
     const limitKeys = joinSearches(loops.limitKeys);
     const menus = loops.menus.map(joinMenus);
@@ -289,11 +291,14 @@ async function main(): Promise<void> {
     const results: Results = {
       machine: m,
       options,
-      figures: figures(
-        { name: 'app', size: sizes[0], start: start[0], menu: menus[0], rooms: rooms[0] },
-        refs,
-        shift,
-      ),
+      figures: [
+        ...figures(
+          { name: 'app', size: sizes[0], start: start[0], menu: menus[0], rooms: rooms[0] },
+          refs,
+          shift,
+        ),
+        masking,
+      ],
       size: { app: sizes[0], floor: floorSize },
       start,
       floorKeys,
