@@ -2,10 +2,11 @@ import { render } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
 import { createStaffClient, type FetchLike } from '../src/api/client';
-import { isSignedOut, loadSignedOut } from '../src/api/signedout';
+import { isSignedOut, loadSignedOut, SIGNED_OUT_KEY } from '../src/api/signedout';
 import { setTokenStore } from '../src/api/token';
 import { MyApp } from '../src/main';
 import { ProviderModel } from '../src/model/data_class';
+import { removeAppData } from '../src/platform/appdata';
 import { navigationRef, stackRouteNames } from '../src/platform/navigation';
 import { PreferenceStore, memoryBackend } from '../src/platform/preferences';
 
@@ -33,6 +34,9 @@ export async function renderApp({
   /** The device's store as an earlier run left it; `token` is then ignored. */
   backend?: ReturnType<typeof memoryBackend>;
 }) {
+  // A device of its own, unless the test hands in the store an earlier run left: no sign-out
+  // noted by an earlier test applies to it.
+  if (given === undefined) await removeAppData(SIGNED_OUT_KEY);
   const backend = given ?? memoryBackend(token === undefined || token === null ? {} : { token });
   const preferences = new PreferenceStore(backend, storeDeadlineMs);
   // As the entry does: a token signed out that the store kept is forgotten.
