@@ -205,8 +205,10 @@ describe('sign-out always ends the sign-in', () => {
       server.on('/staff_api/staff_login/', json({ token: 'tok-next-waiter' }));
       signIn('bruno', 'password2');
       await waitFor(() => expect(backend.data.get('token')).toBe('tok-next-waiter'));
-      expect(server.requests('/staff_api/get_table/').at(-1)?.headers.authorization).toBe(
-        'tok-next-waiter',
+      await waitFor(() =>
+        expect(server.requests('/staff_api/get_table/').at(-1)?.headers.authorization).toBe(
+          'tok-next-waiter',
+        ),
       );
       await restart(backend, 'shell');
       expect(readToken()).toBe('tok-next-waiter');
