@@ -68,7 +68,7 @@ export async function measureMasking(): Promise<Figure> {
     key: 'maskingWorstMs',
     label: 'masking, worst secret, ms per 10 KB line',
     value: worst.ms,
-    shown: `${worst.ms.toFixed(2)} ms (${JSON.stringify(worst.secret)} over ${JSON.stringify(worst.line)}…)`,
+    shown: `${worst.ms.toFixed(2)} ms (${worst.secret.length} chars ${JSON.stringify(worst.secret.slice(0, 4))}… over ${JSON.stringify(worst.line.slice(0, 4))}…)`,
     goal: `≤ ${GOAL_MS} ms`,
     pass: worst.ms <= GOAL_MS,
   };
