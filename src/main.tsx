@@ -1,12 +1,8 @@
 import './platform/earlyfaces';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fetch as expoFetch } from 'expo/fetch';
-import { useFonts } from 'expo-font';
-import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
-import { Platform, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
@@ -17,6 +13,7 @@ import { ProviderModelProvider } from './model/provider';
 import { LoginPage } from './pages/loginpage';
 import { installSystemBack } from './platform/back';
 import { BASE_URL_SETTING, checkBaseUrl, type BaseUrlCheck } from './platform/config';
+import { deviceFetch } from './platform/devicefetch';
 import { DialogHost } from './platform/dialoghost';
 import { print, textForm } from './platform/log';
 import {
@@ -25,8 +22,8 @@ import {
   FacesGateProvider,
   loadAllFaces,
   useAllFacesSettled,
+  useFirstFacesSettled,
 } from './platform/faceloading';
-import { FIRST_SCREEN_FACES } from './platform/fonts';
 import { MessageHost } from './platform/messagehost';
 import { navigationRef, type RootStackParamList } from './platform/navigation';
 import { preloadedPreferences, preloadPreferences } from './platform/preload';
@@ -36,6 +33,8 @@ import {
   platformBackend,
   type PreferenceBackend,
 } from './platform/preferences';
+import { AppStatusBar } from './platform/statusbar';
+import { hideSplash, holdSplash } from './platform/splash';
 import { scheme } from './platform/theme';
 import { UnitsProvider } from './platform/units';
 import { screenRegistry } from './screens';
@@ -132,7 +131,7 @@ export function MyApp({
                 <DialogHost />
                 <MessageHost />
               </View>
-              <StatusBar style="dark" />
+              <AppStatusBar />
             </SafeAreaProvider>
           </UnitsProvider>
         </StaffApiProvider>
@@ -142,9 +141,7 @@ export function MyApp({
 }
 
 function platformFetch(): FetchLike {
-  if (Platform.OS === 'web') return (url, init) => fetch(url, init);
-  // expo/fetch reads answers as bytes on every native platform.
-  return expoFetch as unknown as FetchLike;
+  return deviceFetch() as FetchLike;
 }
 
 interface Start {
@@ -166,7 +163,7 @@ function StartupProblem({ problem }: { problem: string }) {
   );
 }
 
-SplashScreen.preventAutoHideAsync().catch(() => {});
+holdSplash();
 preloadPreferences([TOKEN_KEY]);
 
 /** The start from the preloaded preferences, where the platform has them by the first render. */
@@ -193,7 +190,7 @@ export default function Main({
   /** Where the stored token is read; tests hand in one of their own. */
   openBackend?: () => Promise<PreferenceBackend>;
 }) {
-  const [firstFacesLoaded, firstFacesError] = useFonts(FIRST_SCREEN_FACES);
+  const firstFacesSettled = useFirstFacesSettled();
   const allFacesSettled = useAllFacesSettled();
   const [preloaded] = useState(() => (openBackend === platformBackend ? preloadedStart() : null));
   const [start, setStart] = useState<Start | null>(preloaded);
@@ -225,7 +222,6 @@ export default function Main({
     if (firstIsShell) void loadAllFaces();
   }, [firstIsShell]);
 
-  const firstFacesSettled = firstFacesLoaded || firstFacesError !== null;
   // The start-up problem draws in the system face, so it waits for none.
   const ready =
     start !== null && (!start.check.ok || (firstIsShell ? allFacesSettled : firstFacesSettled));
@@ -235,7 +231,7 @@ export default function Main({
     [start],
   );
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (ready) hideSplash();
   }, [ready]);
 
   if (!ready || start === null) return null;
