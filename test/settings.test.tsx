@@ -260,17 +260,21 @@ describe('the confirmation', () => {
     }
   });
 
-  test('an unknown kind leaves the dialog until a tap outside', async () => {
-    const { stack } = await openChangePassword();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      act(() => showAlertDialog('Done', 'Other'));
-      act(() => jest.advanceTimersByTime(5000));
-      expect(stack()).toEqual(['ChangePassword']);
-      fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
-      expect(screen.queryByText('Done')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  // Names every object answers to are no kinds either.
+  test.each(['Other', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'the unknown kind %p leaves the dialog until a tap outside',
+    async (kind) => {
+      const { stack } = await openChangePassword();
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        act(() => showAlertDialog('Done', kind));
+        act(() => jest.advanceTimersByTime(5000));
+        expect(stack()).toEqual(['ChangePassword']);
+        fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
+        expect(screen.queryByText('Done')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
