@@ -7,7 +7,7 @@ import { useStaffApi } from '../api/context';
 import { isUsableToken, storeToken } from '../api/token';
 import { useAlive } from '../platform/alive';
 import { devLog, ownText, textForm, withSecrets } from '../platform/log';
-import { showMessage } from '../platform/messagehost';
+import { dismissMessage, showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
 import { ACCENT, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -133,9 +133,21 @@ export function LoginPage() {
   // A double tap sends one request.
   const sending = useRef(false);
   const passwordField = useRef<FieldHandle>(null);
+  // What the last attempt told the waiter; the next attempt takes it away as it starts, so no
+  // refusal outlives a success.
+  const told = useRef<string | null>(null);
+  const tell = (text: string) => {
+    told.current = text;
+    showMessage(text);
+  };
+  const forgetTold = () => {
+    if (told.current !== null) dismissMessage(told.current);
+    told.current = null;
+  };
 
   const onSignIn = async () => {
     if (sending.current) return;
+    forgetTold();
     const found = { username: validateUsername(username), password: validatePassword(password) };
     setErrors(found);
     if (found.username !== null || found.password !== null) return;
@@ -148,8 +160,8 @@ export function LoginPage() {
         openShell(1);
         return;
       }
-      if (typeof outcome === 'object') showMessage(outcome.refused);
-      if (outcome === 'unreachable') showMessage(NO_ANSWER);
+      if (typeof outcome === 'object') tell(outcome.refused);
+      if (outcome === 'unreachable') tell(NO_ANSWER);
     } finally {
       busy.close();
       sending.current = false;
