@@ -33,7 +33,7 @@ import {
 } from '../order/records';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { DISH_CANNOT_BE_ORDERED, LIST_NOT_LOADED } from '../reusables/messages';
+import { DISH_CANNOT_BE_ORDERED } from '../reusables/messages';
 
 export const ALL_ITEMS = 'All Items';
 export const NO_DATA = 'No data found';
@@ -346,8 +346,8 @@ export function MenuCategories() {
         removeClippedSubviews
         header={header}
         empty={
-          notLoaded ? (
-            <NotLoaded testID="menu.notLoaded" text={LIST_NOT_LOADED} onRetry={() => void load()} />
+          notLoaded !== null ? (
+            <NotLoaded testID="menu.notLoaded" text={notLoaded} onRetry={() => void load()} />
           ) : searching ? (
             <Text
               testID="menu.noData"

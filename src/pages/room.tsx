@@ -20,7 +20,6 @@ import { usePullToRefresh } from '../reusables/refresh';
 import { TileGrid } from '../reusables/tilegrid';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { LIST_NOT_LOADED } from '../reusables/messages';
 import { roomLook, type Room } from './roomlook';
 import { RoomTile } from './roomtile';
 
@@ -238,12 +237,8 @@ export function Rooms() {
         keyboardDismissMode="on-drag"
         header={header}
         empty={
-          notLoaded ? (
-            <NotLoaded
-              testID="rooms.notLoaded"
-              text={LIST_NOT_LOADED}
-              onRetry={() => void load()}
-            />
+          notLoaded !== null ? (
+            <NotLoaded testID="rooms.notLoaded" text={notLoaded} onRetry={() => void load()} />
           ) : null
         }
         footer={noMatch ? listParts.tallFooter : listParts.footer}

@@ -33,7 +33,6 @@ import { listOf, numberOf, recordOf, shownText, type ServerRecord } from '../ord
 import { usePullToRefresh } from '../reusables/refresh';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { LIST_NOT_LOADED } from '../reusables/messages';
 
 export const ALL_TABLES = 'All Tables';
 
@@ -294,12 +293,8 @@ export function Tables() {
         windowSize={5}
         removeClippedSubviews={Platform.OS !== 'web'}
         ListEmptyComponent={
-          notLoaded ? (
-            <NotLoaded
-              testID="tables.notLoaded"
-              text={LIST_NOT_LOADED}
-              onRetry={() => void load()}
-            />
+          notLoaded !== null ? (
+            <NotLoaded testID="tables.notLoaded" text={notLoaded} onRetry={() => void load()} />
           ) : null
         }
         ListHeaderComponent={
