@@ -32,6 +32,8 @@ async function openLogin() {
 
 async function openChangePassword() {
   await renderApp({ baseUrl: server.url, token: 't' });
+  // The tables' fetch runs under the loader, which takes the taps until it closes.
+  await waitFor(() => expect(server.requests('/staff_api/get_table/')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
   fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));

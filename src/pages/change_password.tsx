@@ -179,7 +179,7 @@ export function ChangePassword() {
         contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: h(32) }}
       >
         <PageHeader title="Change Password" testID="changePassword.header" />
-        <Divider />
+        <Divider bleed={w(20)} />
         <Text style={[customText(sp(16), 500, 0, 'Rubik', BLACK, 0), { marginTop: h(20) }]}>
           Create a new password
         </Text>

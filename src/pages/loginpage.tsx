@@ -97,18 +97,27 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
   }
 }
 
+/** The header never takes more of the window's height than this, so the form shows beneath. */
+const HEADER_SHARE = 0.55;
+
 function Header() {
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
   const { h, sp, w } = useUnits();
-  const height = h(372);
+  // In a low window (a phone on its side) the header shrinks, and its welcome with it, so the
+  // two lines stay on the picture.
+  const height = Math.min(h(372), windowHeight * HEADER_SHARE);
+  const scale = height / h(372);
+  const size = sp(30) * Math.max(scale, 0.7);
+  const top = h(40) * scale;
+  const lineFactor = Math.min(2.4, (height - 2 * top) / (2 * size));
   return (
     <View style={{ width, height }} testID="login.header">
       <HeaderPicture width={width} height={height} />
       <Text
         accessibilityRole="header"
         style={[
-          customText(sp(30), 700, 0, 'Inter', WHITE, 2.4),
-          { position: 'absolute', left: w(24), top: h(40) },
+          customText(size, 700, 0, 'Inter', WHITE, lineFactor),
+          { position: 'absolute', left: w(24), top },
         ]}
       >
         {'Welcome to \nVELLOR'}

@@ -181,10 +181,10 @@ export function Rooms() {
     () => (
       <>
         <PageHeader title="Rooms" testID="rooms.header" />
-        <Divider />
+        <Divider bleed={padding} />
       </>
     ),
-    [],
+    [padding],
   );
   // The header keeps its element across keystrokes, so the list does not redraw it.
   const header = useMemo(

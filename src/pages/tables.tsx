@@ -302,7 +302,7 @@ export function Tables() {
             <PageHeader title="Tables" testID="tables.header" />
             <FloorStrip floors={floors} selectedFloor={selectedFloor} onSelect={setSelectedFloor} />
             <View style={{ marginVertical: h(10) }}>
-              <Divider />
+              <Divider bleed={w(20)} />
             </View>
             <Legend />
           </View>

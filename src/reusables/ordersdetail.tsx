@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { openDialog, type DialogHandle } from '../platform/dialoghost';
 import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
+import { useVisibleArea } from '../platform/visiblearea';
 import { CloseIcon } from './icons';
 import { CustomButton, customText } from './reusables';
 
@@ -31,124 +32,146 @@ interface Opening {
 
 function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => DialogHandle }) {
   const { w, h, sp } = useUnits();
+  const area = useVisibleArea();
   const [text, setText] = useState(customizationText.text);
   const { name, customization, quantity, isOrdered } = opening;
 
   const onUpdate = () => {
     if (customizationText.text === '') customizationText.text = 'None';
     const line = linesOf(opening.model, opening.orderType)?.[opening.index];
-    // In place and without a notify: neither order screen shows customizations.
-    if (line) line.customization = customizationText.text;
+    // In place; the notify redraws the row, which shows the customization.
+    if (line) {
+      line.customization = customizationText.text;
+      opening.model.notifyListeners();
+    }
     handle().close();
   };
 
   return (
+    // The dialog keeps its margins inside the visible area and, where that is lower than the
+    // dialog, shrinks to it and scrolls, so its close button is never cut off.
     <View
-      testID="orderLine"
-      style={{
-        width: w(320),
-        height: h(460),
-        marginHorizontal: w(10),
-        marginVertical: h(30),
-        backgroundColor: WHITE,
-        borderRadius: w(12),
-        overflow: 'hidden',
-      }}
+      pointerEvents="box-none"
+      style={[
+        area === null
+          ? StyleSheet.absoluteFill
+          : { position: 'absolute', left: 0, right: 0, top: area.top, height: area.height },
+        styles.center,
+        { paddingHorizontal: w(10), paddingVertical: h(30) },
+      ]}
     >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(20) }}>
-        <Pressable
-          testID="orderLine.close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={10}
-          onPress={() => handle().close()}
-          style={{ marginLeft: w(240) }}
-        >
-          <CloseIcon size={sp(24)} color={BLACK} />
-        </Pressable>
-        <Text testID="orderLine.name" style={customText(sp(22), 700, 0, 'Inter', BLACK, 0)}>
-          {name}
-        </Text>
-        <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: h(16) }}>
-          <Text style={customText(sp(15), 500, 0, 'Inter', BLACK, 0)}>Quantity</Text>
-          <Text
-            testID="orderLine.quantity"
-            style={[customText(sp(15), 700, 0, 'Inter', BLACK, 0), { marginLeft: w(80) }]}
+      <View
+        testID="orderLine"
+        accessibilityViewIsModal
+        style={{
+          width: w(320),
+          maxWidth: '100%',
+          height: h(460),
+          maxHeight: '100%',
+          backgroundColor: WHITE,
+          borderRadius: w(12),
+          overflow: 'hidden',
+        }}
+      >
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(20) }}>
+          <Pressable
+            testID="orderLine.close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={10}
+            onPress={() => handle().close()}
+            style={{ marginLeft: w(240) }}
           >
-            {quantity}
+            <CloseIcon size={sp(24)} color={BLACK} />
+          </Pressable>
+          <Text testID="orderLine.name" style={customText(sp(22), 700, 0, 'Inter', BLACK, 0)}>
+            {name}
           </Text>
-        </View>
-        <Text
-          style={[
-            customText(sp(15), 600, 0, 'Inter', ACCENT, 0),
-            { marginTop: h(16), marginBottom: h(8) },
-          ]}
-        >
-          Customization
-        </Text>
-        {isOrdered ? (
-          <View
-            style={{
-              width: w(300),
-              maxWidth: '100%',
-              height: h(170),
-              borderWidth: 1,
-              borderColor: ACCENT,
-              borderRadius: w(8),
-              padding: w(10),
-            }}
-          >
+          <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: h(16) }}>
+            <Text style={customText(sp(15), 500, 0, 'Inter', BLACK, 0)}>Quantity</Text>
             <Text
-              testID="orderLine.customizationText"
-              style={customText(sp(14), 700, 0, 'Inter', GREY, 0)}
+              testID="orderLine.quantity"
+              style={[customText(sp(15), 700, 0, 'Inter', BLACK, 0), { marginLeft: w(80) }]}
             >
-              {customization ?? 'None'}
+              {quantity}
             </Text>
           </View>
-        ) : (
-          <>
+          <Text
+            style={[
+              customText(sp(15), 600, 0, 'Inter', ACCENT, 0),
+              { marginTop: h(16), marginBottom: h(8) },
+            ]}
+          >
+            Customization
+          </Text>
+          {isOrdered ? (
             <View
               style={{
                 width: w(300),
                 maxWidth: '100%',
-                height: h(150),
+                height: h(170),
                 borderWidth: 1,
                 borderColor: ACCENT,
                 borderRadius: w(8),
-                padding: w(8),
+                padding: w(10),
               }}
             >
-              <TextInput
-                testID="orderLine.customization"
-                accessibilityLabel="Customization"
-                multiline
-                textAlignVertical="top"
-                value={text}
-                onChangeText={(next) => {
-                  customizationText.text = next;
-                  setText(next);
+              <Text
+                testID="orderLine.customizationText"
+                style={customText(sp(14), 700, 0, 'Inter', GREY, 0)}
+              >
+                {customization ?? 'None'}
+              </Text>
+            </View>
+          ) : (
+            <>
+              <View
+                style={{
+                  width: w(300),
+                  maxWidth: '100%',
+                  height: h(150),
+                  borderWidth: 1,
+                  borderColor: ACCENT,
+                  borderRadius: w(8),
+                  padding: w(8),
                 }}
-                style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1 }]}
-              />
-            </View>
-            <View style={{ marginTop: h(16) }}>
-              <CustomButton
-                testID="orderLine.update"
-                label="Update"
-                onTap={onUpdate}
-                height={h(35)}
-                width={w(120)}
-                textStyle={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}
-                color={ACCENT}
-                enabled
-              />
-            </View>
-          </>
-        )}
-      </ScrollView>
+              >
+                <TextInput
+                  testID="orderLine.customization"
+                  accessibilityLabel="Customization"
+                  multiline
+                  textAlignVertical="top"
+                  value={text}
+                  onChangeText={(next) => {
+                    customizationText.text = next;
+                    setText(next);
+                  }}
+                  style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1 }]}
+                />
+              </View>
+              <View style={{ marginTop: h(16) }}>
+                <CustomButton
+                  testID="orderLine.update"
+                  label="Update"
+                  onTap={onUpdate}
+                  height={h(35)}
+                  width={w(120)}
+                  textStyle={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}
+                  color={ACCENT}
+                  enabled
+                />
+              </View>
+            </>
+          )}
+        </ScrollView>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
 
 /**
  * Shows one line of an order: editable for a new line, whose customization "Update" rewrites,
