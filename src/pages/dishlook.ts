@@ -27,6 +27,8 @@ export const TILE_RATIO = 2 / 3;
  */
 export interface DishLook {
   width: number;
+  /** The grid's row: the tile's height and the blank below it. */
+  rowLength: number;
   cardTop: number;
   cardHeight: number;
   cardBottom: number;
@@ -70,11 +72,15 @@ export function dishLook({ w, h, r, sp }: Units, width: number): DishLook {
     const lines = Math.max(1, Math.min(TILE_NAME_LINES, Math.floor(nameRoom / lineHeight)));
     return { size: sp(size), lineHeight, lines };
   });
+  // Two to three, but in a wide window (a phone on its side) no more than the card needs, so a
+  // row is not mostly blank.
+  const rowLength = Math.min(width / TILE_RATIO, (cardTop + cardHeight) * 1.25);
   return {
     width,
+    rowLength,
     cardTop,
     cardHeight,
-    cardBottom: width / TILE_RATIO - cardTop - cardHeight,
+    cardBottom: rowLength - cardTop - cardHeight,
     cornerRadius: w(12),
     border,
     paddingTop,

@@ -21,7 +21,7 @@ import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
 import { TileGrid } from '../reusables/tilegrid';
-import { dishLook, pictureAddress, TILE_RATIO } from './dishlook';
+import { dishLook, pictureAddress } from './dishlook';
 import { DishTile } from './dishtile';
 import {
   listOf,
@@ -236,7 +236,6 @@ export function MenuCategories() {
   const { searching } = search;
   const dishes = searching ? search.found : categoryFoods;
   const tileWidth = (width - 2 * w(20) - COLUMN_GAP) / 2;
-  const rowLength = tileWidth / TILE_RATIO;
 
   // Worked out once per window size: a keystroke redraws the tiles whose dish changed.
   const units = useUnits();
@@ -338,7 +337,7 @@ export function MenuCategories() {
         data={dishes}
         renderTile={renderTile}
         numColumns={2}
-        rowLength={rowLength}
+        rowLength={look.rowLength}
         columnGap={COLUMN_GAP}
         sidePadding={w(20)}
         initialRows={3}
