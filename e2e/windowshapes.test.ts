@@ -114,6 +114,8 @@ for (const { shape, width, height } of SHAPES) {
       await page.goto('/');
       const login = page.getByTestId('login');
       await expect(login).toBeVisible();
+      // The app's one locale.
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
       await screenshot(page, `shape-${shape}-login`);
       const header = (await page.getByTestId('login.header').boundingBox())!;
       expect(header.height).toBeLessThanOrEqual(height * 0.6);
