@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { OrderLine, ProviderModel } from '../model/data_class';
@@ -32,7 +32,6 @@ interface Opening {
 
 function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => DialogHandle }) {
   const { w, h, sp } = useUnits();
-  const area = useVisibleArea();
   const [text, setText] = useState(customizationText.text);
   const { name, customization, quantity, isOrdered } = opening;
 
@@ -48,8 +47,122 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
   };
 
   return (
-    // The dialog keeps its margins inside the visible area and, where that is lower than the
-    // dialog, shrinks to it and scrolls, so its close button is never cut off.
+    <View
+      testID="orderLine"
+      accessibilityViewIsModal
+      style={{
+        width: w(320),
+        maxWidth: '100%',
+        height: h(460),
+        maxHeight: '100%',
+        backgroundColor: WHITE,
+        borderRadius: w(12),
+        overflow: 'hidden',
+      }}
+    >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(20) }}>
+        <Pressable
+          testID="orderLine.close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={10}
+          onPress={() => handle().close()}
+          style={{ marginLeft: w(240) }}
+        >
+          <CloseIcon size={sp(24)} color={BLACK} />
+        </Pressable>
+        <Text testID="orderLine.name" style={customText(sp(22), 700, 0, 'Inter', BLACK, 0)}>
+          {name}
+        </Text>
+        <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: h(16) }}>
+          <Text style={customText(sp(15), 500, 0, 'Inter', BLACK, 0)}>Quantity</Text>
+          <Text
+            testID="orderLine.quantity"
+            style={[customText(sp(15), 700, 0, 'Inter', BLACK, 0), { marginLeft: w(80) }]}
+          >
+            {quantity}
+          </Text>
+        </View>
+        <Text
+          style={[
+            customText(sp(15), 600, 0, 'Inter', ACCENT, 0),
+            { marginTop: h(16), marginBottom: h(8) },
+          ]}
+        >
+          Customization
+        </Text>
+        {isOrdered ? (
+          <View
+            style={{
+              width: w(300),
+              maxWidth: '100%',
+              height: h(170),
+              borderWidth: 1,
+              borderColor: ACCENT,
+              borderRadius: w(8),
+              padding: w(10),
+            }}
+          >
+            <Text
+              testID="orderLine.customizationText"
+              style={customText(sp(14), 700, 0, 'Inter', GREY, 0)}
+            >
+              {customization ?? 'None'}
+            </Text>
+          </View>
+        ) : (
+          <>
+            <View
+              style={{
+                width: w(300),
+                maxWidth: '100%',
+                height: h(150),
+                borderWidth: 1,
+                borderColor: ACCENT,
+                borderRadius: w(8),
+                padding: w(8),
+              }}
+            >
+              <TextInput
+                testID="orderLine.customization"
+                accessibilityLabel="Customization"
+                multiline
+                textAlignVertical="top"
+                value={text}
+                onChangeText={(next) => {
+                  customizationText.text = next;
+                  setText(next);
+                }}
+                style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1 }]}
+              />
+            </View>
+            <View style={{ marginTop: h(16) }}>
+              <CustomButton
+                testID="orderLine.update"
+                label="Update"
+                onTap={onUpdate}
+                height={h(35)}
+                width={w(120)}
+                textStyle={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}
+                color={ACCENT}
+                enabled
+              />
+            </View>
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The dialog's margins, kept inside the visible area: where that is lower than the dialog, the
+ * dialog shrinks to it and scrolls, so its close button is never cut off.
+ */
+function WithinArea({ children }: { children: ReactNode }) {
+  const { w, h } = useUnits();
+  const area = useVisibleArea();
+  return (
     <View
       pointerEvents="box-none"
       style={[
@@ -60,111 +173,7 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
         { paddingHorizontal: w(10), paddingVertical: h(30) },
       ]}
     >
-      <View
-        testID="orderLine"
-        accessibilityViewIsModal
-        style={{
-          width: w(320),
-          maxWidth: '100%',
-          height: h(460),
-          maxHeight: '100%',
-          backgroundColor: WHITE,
-          borderRadius: w(12),
-          overflow: 'hidden',
-        }}
-      >
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(20) }}>
-          <Pressable
-            testID="orderLine.close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={10}
-            onPress={() => handle().close()}
-            style={{ marginLeft: w(240) }}
-          >
-            <CloseIcon size={sp(24)} color={BLACK} />
-          </Pressable>
-          <Text testID="orderLine.name" style={customText(sp(22), 700, 0, 'Inter', BLACK, 0)}>
-            {name}
-          </Text>
-          <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: h(16) }}>
-            <Text style={customText(sp(15), 500, 0, 'Inter', BLACK, 0)}>Quantity</Text>
-            <Text
-              testID="orderLine.quantity"
-              style={[customText(sp(15), 700, 0, 'Inter', BLACK, 0), { marginLeft: w(80) }]}
-            >
-              {quantity}
-            </Text>
-          </View>
-          <Text
-            style={[
-              customText(sp(15), 600, 0, 'Inter', ACCENT, 0),
-              { marginTop: h(16), marginBottom: h(8) },
-            ]}
-          >
-            Customization
-          </Text>
-          {isOrdered ? (
-            <View
-              style={{
-                width: w(300),
-                maxWidth: '100%',
-                height: h(170),
-                borderWidth: 1,
-                borderColor: ACCENT,
-                borderRadius: w(8),
-                padding: w(10),
-              }}
-            >
-              <Text
-                testID="orderLine.customizationText"
-                style={customText(sp(14), 700, 0, 'Inter', GREY, 0)}
-              >
-                {customization ?? 'None'}
-              </Text>
-            </View>
-          ) : (
-            <>
-              <View
-                style={{
-                  width: w(300),
-                  maxWidth: '100%',
-                  height: h(150),
-                  borderWidth: 1,
-                  borderColor: ACCENT,
-                  borderRadius: w(8),
-                  padding: w(8),
-                }}
-              >
-                <TextInput
-                  testID="orderLine.customization"
-                  accessibilityLabel="Customization"
-                  multiline
-                  textAlignVertical="top"
-                  value={text}
-                  onChangeText={(next) => {
-                    customizationText.text = next;
-                    setText(next);
-                  }}
-                  style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1 }]}
-                />
-              </View>
-              <View style={{ marginTop: h(16) }}>
-                <CustomButton
-                  testID="orderLine.update"
-                  label="Update"
-                  onTap={onUpdate}
-                  height={h(35)}
-                  width={w(120)}
-                  textStyle={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}
-                  color={ACCENT}
-                  enabled
-                />
-              </View>
-            </>
-          )}
-        </ScrollView>
-      </View>
+      {children}
     </View>
   );
 }
@@ -189,7 +198,11 @@ export function showOrderDialog(
   customizationText.text = customization ?? 'None';
   const opening: Opening = { model, name, customization, quantity, isOrdered, index, orderType };
   const handle: DialogHandle = openDialog(
-    () => <OrderLineBody opening={opening} handle={() => handle} />,
+    () => (
+      <WithinArea>
+        <OrderLineBody opening={opening} handle={() => handle} />
+      </WithinArea>
+    ),
     { dismissible: true, testID: 'orderLine.dialog' },
   );
 }
