@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PATHS } from '../src/api/client';
 import {
   ITEMS_NOT_LOADED,
-  LIST_NOT_LOADED,
+  LIST_UNREACHABLE,
   NO_ANSWER,
   ORDER_MAY_BE_PLACED,
   ORDER_NOT_PLACED,
@@ -195,11 +195,11 @@ describe('waiting on the network', () => {
   });
 
   test.each([
-    ['the tables', PATHS.tables, LIST_NOT_LOADED, () => Promise.resolve()],
+    ['the tables', PATHS.tables, LIST_UNREACHABLE, () => Promise.resolve()],
     [
       'the menu',
       PATHS.menu,
-      LIST_NOT_LOADED,
+      LIST_UNREACHABLE,
       () => Promise.resolve(fireEvent.press(tableTile('T7'))),
     ],
     [
@@ -230,7 +230,7 @@ describe('waiting on the network', () => {
     await settled();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     // A list says it in its place alone.
-    if (told === LIST_NOT_LOADED) expect(screen.queryByText(NO_ANSWER)).toBeNull();
+    if (told === LIST_UNREACHABLE) expect(screen.queryByText(NO_ANSWER)).toBeNull();
   });
 
   const LIST_PAGES: [string, string, string, () => boolean, () => Promise<void>][] = [
@@ -277,7 +277,7 @@ describe('waiting on the network', () => {
       await start();
       server.once(path, { drop: true });
       await go();
-      await waitFor(() => expect(screen.getByText(LIST_NOT_LOADED)).toBeTruthy());
+      await waitFor(() => expect(screen.getByText(LIST_UNREACHABLE)).toBeTruthy());
       expect(showsData()).toBe(false);
       if (how === 'pull') {
         // The list has no name of its own to find it by.
@@ -289,7 +289,7 @@ describe('waiting on the network', () => {
       }
       await until(showsData);
       await settled();
-      expect(screen.queryByText(LIST_NOT_LOADED)).toBeNull();
+      expect(screen.queryByText(LIST_UNREACHABLE)).toBeNull();
       expect(server.requests(path).length).toBe(path === PATHS.tables ? 3 : 2);
     },
   );

@@ -7,7 +7,7 @@ import { readToken, removeToken, setTokenStore, storeToken } from '../src/api/to
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
 import { changePassword, PASSWORD_NOT_CHANGED } from '../src/pages/change_password';
 import { INVALID_CREDENTIALS, login } from '../src/pages/loginpage';
-import { GONE, NOT_LOADED, type Fetched } from '../src/pages/fetchlist';
+import { GONE, NOT_USABLE, UNANSWERED, type Fetched } from '../src/pages/fetchlist';
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
 import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/order/ordersides';
 import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
@@ -337,7 +337,7 @@ describe.each<ListedFetch>([
           expect(hasOpenDialog()).toBe(false);
           assertOrderInvariants(model);
           if ('failed' in seenNow) {
-            expect(result).toEqual(alive ? NOT_LOADED : GONE);
+            expect(result).toEqual(alive ? UNANSWERED : GONE);
             expectErrorLine();
           } else if (!alive) {
             expect(result).toEqual(GONE);
@@ -345,7 +345,7 @@ describe.each<ListedFetch>([
             expect(result).toEqual(GONE);
             expectSignInExpired(model, before);
           } else if (seenNow.status !== 200) {
-            expect(result).toEqual(NOT_LOADED);
+            expect(result).toEqual(NOT_USABLE);
             expect(lines()).toEqual(
               expect.arrayContaining([`Error: ${seenNow.status}`, `Body: ${textSeen(answer)}`]),
             );
@@ -353,7 +353,7 @@ describe.each<ListedFetch>([
             const body = parsed(textSeen(answer));
             const want = body.ok ? expected(body.value) : null;
             if (want === null) {
-              expect(result).toEqual(NOT_LOADED);
+              expect(result).toEqual(NOT_USABLE);
               expectErrorLine();
             } else {
               expect(result.kind).toBe('loaded');
@@ -382,17 +382,17 @@ describe('the rooms', () => {
         expect(hasOpenDialog()).toBe(false);
         expect(readToken()).toBe(TOKEN);
         if ('failed' in seenNow) {
-          expect(result).toEqual(NOT_LOADED);
+          expect(result).toEqual(UNANSWERED);
           expectErrorLine();
         } else if (seenNow.status !== 200) {
-          expect(result).toEqual(NOT_LOADED);
+          expect(result).toEqual(NOT_USABLE);
           expect(lines()).toEqual(
             expect.arrayContaining([`Error: ${seenNow.status}`, `Body: ${textSeen(answer)}`]),
           );
         } else {
           const body = parsed(textSeen(answer));
           if (!body.ok || !Array.isArray(body.value)) {
-            expect(result).toEqual(NOT_LOADED);
+            expect(result).toEqual(NOT_USABLE);
             expectErrorLine();
           } else {
             const asText = (v: unknown) =>

@@ -396,6 +396,47 @@ describe('items that could not be loaded', () => {
   });
 });
 
+describe('notes on the rows', () => {
+  /** Each row's note as shown under its name, or null where it shows none. */
+  const notes = () =>
+    topOrder()
+      .queryAllByTestId(/^order\.line\.\d+$/)
+      .map((_row, i) => topOrder().queryByTestId(`order.line.${i}.note`)?.props.children ?? null);
+
+  test('new and ordered rows show their customization on one line; none shows nothing', async () => {
+    server.on(
+      TABLE_12,
+      json([
+        anItem('Cola', 2, 1, 'no ice'),
+        anItem('Tea', 1, 1, null),
+        anItem('Water', 1, 1, ''),
+        anItem('Juice', 1, 1, 'None'),
+      ]),
+    );
+    await openT12();
+    fireEvent.press(orderButton('Add'));
+    await addDish('Soup', { customization: 'no salt\nextra pepper' });
+    fireEvent.press(orderButton('Add'));
+    await addDish('Pie');
+    expectRows(['Pie 1', 'Soup 1', 'Juice x 1', 'Water x 1', 'Tea x 1', 'Cola x 1']);
+    expect(notes()).toEqual([null, 'no salt extra pepper', null, null, null, 'no ice']);
+    expect(topOrder().getByTestId('order.line.1.note').props.numberOfLines).toBe(1);
+    // Two lines of one dish read apart to a screen reader too.
+    expect(orderButton('Edit Soup, no salt extra pepper')).toBeTruthy();
+    expect(topOrder().getByLabelText('Cola, no ice, already ordered')).toBeTruthy();
+  });
+
+  test('"Update" in the line dialog shows the new note on its row at once', async () => {
+    await tableWith({ dish: 'Soup', customization: 'salt' }, { dish: 'Soup' });
+    expect(notes()).toEqual([null, 'salt']);
+    fireEvent.press(topOrder().getByTestId('order.line.0'));
+    const dialog = within(await screen.findByTestId('orderLine'));
+    fireEvent.changeText(dialog.getByLabelText('Customization'), 'extra salt');
+    fireEvent.press(dialog.getByRole('button', { name: 'Update' }));
+    expect(notes()).toEqual(['extra salt', 'salt']);
+  });
+});
+
 describe('the order line dialog', () => {
   /** A tap on the row itself, beside its controls; the dialog has no name of its own. */
   async function openLine(index: number) {

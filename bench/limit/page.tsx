@@ -50,9 +50,9 @@ const PICTURE_RADIUS = sp(50);
 const LOGO = './logo.jpg';
 /**
  * The lines a dish name may take before it is cut, as on the app's web dish tile (its
- * `NAME_LINES`, in src/pages/dishlook.ts): the browser lays out as many lines on both pages.
+ * `TILE_NAME_LINES`, in src/pages/dishlook.ts): the browser lays out as many lines on both pages.
  */
-const NAME_LINES = 2;
+const NAME_LINES = 3;
 
 const SHEET = `
 @font-face { font-family: Inter_400Regular; src: url(./Inter_400Regular.ttf); }

@@ -22,7 +22,7 @@ import { SearchField } from '../reusables/searchfield';
 import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
 import { TileGrid, type TileGridProps } from '../reusables/tilegrid';
-import { dishLook, pictureAddress, TILE_RATIO } from './dishlook';
+import { dishLook, pictureAddress } from './dishlook';
 import { DishTile } from './dishtile';
 import {
   listOf,
@@ -34,7 +34,7 @@ import {
 } from '../order/records';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { DISH_CANNOT_BE_ORDERED, LIST_NOT_LOADED } from '../reusables/messages';
+import { DISH_CANNOT_BE_ORDERED } from '../reusables/messages';
 
 export const ALL_ITEMS = 'All Items';
 export const NO_DATA = 'No data found';
@@ -236,7 +236,6 @@ export function MenuCategories() {
   );
 
   const tileWidth = (width - 2 * w(20) - COLUMN_GAP) / 2;
-  const rowLength = tileWidth / TILE_RATIO;
 
   // Worked out once per window size: a keystroke redraws the tiles whose dish changed.
   const units = useUnits();
@@ -339,7 +338,7 @@ export function MenuCategories() {
         onRetry={load}
         {...refresh}
         renderTile={renderTile}
-        rowLength={rowLength}
+        rowLength={look.rowLength}
         sidePadding={w(20)}
         header={header}
         footer={footer}
@@ -354,7 +353,7 @@ type DishGridProps = Pick<
 > & {
   matches: MatchStore<ServerRecord>;
   categoryFoods: ServerRecord[];
-  notLoaded: boolean;
+  notLoaded: string | null;
   onRetry: () => Promise<unknown>;
 };
 
@@ -379,12 +378,8 @@ const DishGrid = memo(function DishGrid({
       rowsPerBatch={2}
       removeClippedSubviews
       empty={
-        notLoaded ? (
-          <NotLoaded
-            testID="menu.notLoaded"
-            text={LIST_NOT_LOADED}
-            onRetry={() => void onRetry()}
-          />
+        notLoaded !== null ? (
+          <NotLoaded testID="menu.notLoaded" text={notLoaded} onRetry={() => void onRetry()} />
         ) : searching ? (
           <Text
             testID="menu.noData"

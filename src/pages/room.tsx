@@ -21,7 +21,6 @@ import { usePullToRefresh } from '../reusables/refresh';
 import { TileGrid, type TileGridProps } from '../reusables/tilegrid';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { LIST_NOT_LOADED } from '../reusables/messages';
 import { roomLook, type Room } from './roomlook';
 import { RoomTile } from './roomtile';
 
@@ -182,10 +181,10 @@ export function Rooms() {
     () => (
       <>
         <PageHeader title="Rooms" testID="rooms.header" />
-        <Divider />
+        <Divider bleed={padding} />
       </>
     ),
-    [],
+    [padding],
   );
   // The header keeps its element across keystrokes, so the list does not redraw it.
   const header = useMemo(
@@ -244,7 +243,7 @@ type RoomGridProps = Pick<
 > & {
   matches: MatchStore<Room>;
   rooms: Room[];
-  notLoaded: boolean;
+  notLoaded: string | null;
   onRetry: () => Promise<unknown>;
   /** The footer below a search that matched nothing. */
   tallFooter: TileGridProps<Room>['footer'];
@@ -275,12 +274,8 @@ const RoomGrid = memo(function RoomGrid({
       rowsPerBatch={4}
       keyboardDismissMode="on-drag"
       empty={
-        notLoaded ? (
-          <NotLoaded
-            testID="rooms.notLoaded"
-            text={LIST_NOT_LOADED}
-            onRetry={() => void onRetry()}
-          />
+        notLoaded !== null ? (
+          <NotLoaded testID="rooms.notLoaded" text={notLoaded} onRetry={() => void onRetry()} />
         ) : null
       }
       footer={noMatch ? tallFooter : footer}

@@ -33,7 +33,6 @@ import { listOf, numberOf, recordOf, shownText, type ServerRecord } from '../ord
 import { usePullToRefresh } from '../reusables/refresh';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { LIST_NOT_LOADED } from '../reusables/messages';
 
 export const ALL_TABLES = 'All Tables';
 
@@ -108,6 +107,8 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
 
 /** Rows and columns of the grid are 10 pixels apart. */
 const GAP = 10;
+/** The most of the window's height, above the tab bar, that a table tile takes. */
+const TILE_SHARE = 0.75;
 // A plain style object: the picture is the browser's own <svg> on the web.
 const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 
@@ -248,7 +249,7 @@ export function Tables() {
   const model = useProviderModel();
   const alive = useAlive();
   const { w, h } = useUnits();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [floors, setFloors] = useState<FloorGroup[]>([]);
   const [selectedFloor, setSelectedFloor] = useState(0);
 
@@ -261,7 +262,9 @@ export function Tables() {
 
   const shown = selectedFloor < floors.length ? floors[selectedFloor].tables : null;
   const count = shown?.length ?? 0;
-  const tileSize = (width - 2 * w(20) - GAP) / 2;
+  // Two square tiles share the width; in a low window (a phone on its side) they are kept to
+  // what shows above the tab bar, and the pair stands centred.
+  const tileSize = Math.min((width - 2 * w(20) - GAP) / 2, TILE_SHARE * (height - h(66)));
   const rowLength = tileSize + GAP;
 
   const onTableTap = useCallback((table: ServerRecord) => openTable(model, table), [model]);
@@ -286,7 +289,7 @@ export function Tables() {
         renderItem={renderItem}
         keyExtractor={(_table, index) => String(index)}
         numColumns={2}
-        columnWrapperStyle={{ columnGap: GAP }}
+        columnWrapperStyle={{ columnGap: GAP, justifyContent: 'center' }}
         contentContainerStyle={{ paddingHorizontal: w(20) }}
         getItemLayout={getItemLayout}
         initialNumToRender={8}
@@ -294,12 +297,8 @@ export function Tables() {
         windowSize={5}
         removeClippedSubviews={Platform.OS !== 'web'}
         ListEmptyComponent={
-          notLoaded ? (
-            <NotLoaded
-              testID="tables.notLoaded"
-              text={LIST_NOT_LOADED}
-              onRetry={() => void load()}
-            />
+          notLoaded !== null ? (
+            <NotLoaded testID="tables.notLoaded" text={notLoaded} onRetry={() => void load()} />
           ) : null
         }
         ListHeaderComponent={
@@ -307,7 +306,7 @@ export function Tables() {
             <PageHeader title="Tables" testID="tables.header" />
             <FloorStrip floors={floors} selectedFloor={selectedFloor} onSelect={setSelectedFloor} />
             <View style={{ marginVertical: h(10) }}>
-              <Divider />
+              <Divider bleed={w(20)} />
             </View>
             <Legend />
           </View>
