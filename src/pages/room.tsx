@@ -18,6 +18,7 @@ import { SearchField, useSearchMatches } from '../reusables/searchfield';
 import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
 import { TileGrid } from '../reusables/tilegrid';
+import { openDraft, useDraftMarks } from '../order/drafts';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
 import { LIST_NOT_LOADED } from '../reusables/messages';
@@ -85,6 +86,8 @@ export function getRooms(
 
 /** A tap on a room: select it in the order state, then open its order screen. */
 export function openRoom(model: ProviderModel, room: Room): void {
+  // Unsent lines of another room leave memory (the device keeps them); this one's come back.
+  openDraft('room', room.room_id);
   // As for a table: nothing of the room before is shown while this room's items are on the way.
   model.clearOldRoomOrders();
   model.roomno = room.room_no;
@@ -153,9 +156,12 @@ export function Rooms() {
 
   const shown = search.searching ? search.found : rooms;
 
+  const drafts = useDraftMarks('room');
   const renderTile = useCallback(
-    (item: Room) => <RoomTile room={item} look={look} onPress={onRoomPress} />,
-    [look, onRoomPress],
+    (item: Room) => (
+      <RoomTile room={item} look={look} draft={drafts.has(item.room_id)} onPress={onRoomPress} />
+    ),
+    [look, onRoomPress, drafts],
   );
 
   const searchStyles = useMemo(

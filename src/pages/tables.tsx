@@ -29,8 +29,10 @@ import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { NotLoaded } from '../reusables/notloaded';
 import { hitSlopFor } from '../reusables/touch';
+import { openDraft, useDraftMarks } from '../order/drafts';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from '../order/records';
 import { usePullToRefresh } from '../reusables/refresh';
+import { DRAFT_WORDS, DraftMark } from './draftmark';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
 import { LIST_NOT_LOADED } from '../reusables/messages';
@@ -98,6 +100,8 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
     devLog('Error: ', `table ${shownText(table.table_no)} has no usable id`);
     return;
   }
+  // Unsent lines of another table leave memory (the device keeps them); this one's come back.
+  openDraft('table', String(id));
   // The order shown is this table's alone: lines of the table before (its ordered items, those
   // just sent) go now, not when this table's own items arrive, which may be never.
   model.clearOldOrders();
@@ -129,10 +133,13 @@ export function tableNumberSize(tableNo: string, tileSize: number, largest: numb
 const TableTile = memo(function TableTile({
   table,
   size,
+  draft,
   onTap,
 }: {
   table: ServerRecord;
   size: number;
+  /** Unsent lines are kept for it. */
+  draft: boolean;
   onTap: (table: ServerRecord) => void;
 }) {
   const { w, sp } = useUnits();
@@ -143,7 +150,7 @@ const TableTile = memo(function TableTile({
     <Pressable
       testID={`tables.tile.${tableNo}`}
       accessibilityRole="button"
-      accessibilityLabel={`Table ${tableNo}, ${occupied ? 'occupied' : 'vacant'}`}
+      accessibilityLabel={`Table ${tableNo}, ${occupied ? 'occupied' : 'vacant'}${draft ? DRAFT_WORDS : ''}`}
       onPress={() => onTap(table)}
       style={{
         width: size,
@@ -162,6 +169,7 @@ const TableTile = memo(function TableTile({
           {tableNo}
         </Text>
       </View>
+      {draft && <DraftMark testID={`tables.tile.${tableNo}.draft`} size={w(14)} inset={w(14)} />}
     </Pressable>
   );
 });
@@ -265,14 +273,16 @@ export function Tables() {
   const rowLength = tileSize + GAP;
 
   const onTableTap = useCallback((table: ServerRecord) => openTable(model, table), [model]);
+  const drafts = useDraftMarks('table');
 
   const renderItem = useCallback<ListRenderItem<ServerRecord>>(
     ({ item }) => {
       print('tables:', count);
       print('selectedfloor:', selectedFloor);
-      return <TableTile table={item} size={tileSize} onTap={onTableTap} />;
+      const draft = drafts.has(String(numberOf(item.id)));
+      return <TableTile table={item} size={tileSize} draft={draft} onTap={onTableTap} />;
     },
-    [count, selectedFloor, tileSize, onTableTap],
+    [count, selectedFloor, tileSize, onTableTap, drafts],
   );
 
   const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
@@ -284,6 +294,7 @@ export function Tables() {
         {...refresh}
         data={shown ?? []}
         renderItem={renderItem}
+        extraData={drafts}
         keyExtractor={(_table, index) => String(index)}
         numColumns={2}
         columnWrapperStyle={{ columnGap: GAP }}

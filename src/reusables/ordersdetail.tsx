@@ -37,8 +37,11 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
   const onUpdate = () => {
     if (customizationText.text === '') customizationText.text = 'None';
     const line = linesOf(opening.model, opening.orderType)?.[opening.index];
-    // In place and without a notify: neither order screen shows customizations.
-    if (line) line.customization = customizationText.text;
+    // In place; the notify lets the lines kept on the device follow.
+    if (line) {
+      line.customization = customizationText.text;
+      opening.model.notifyListeners();
+    }
     handle().close();
   };
 
