@@ -264,12 +264,15 @@ export function useDraftMarks(side: DraftSide): ReadonlySet<string> {
   const [ids, setIds] = useState<ReadonlySet<string>>(NONE);
   useEffect(() => {
     let live = true;
+    let shown: ReadonlySet<string> = NONE;
     const read = () =>
       void draftIds(side).then((found) => {
-        if (!live) return;
-        setIds((was) =>
-          was.size === found.size && [...found].every((id) => was.has(id)) ? was : found,
-        );
+        // The same marks again leave the tiles as they are.
+        if (!live || (shown.size === found.size && [...found].every((id) => shown.has(id)))) {
+          return;
+        }
+        shown = found;
+        setIds(found);
       });
     read();
     markListeners.add(read);

@@ -87,10 +87,10 @@ export function getTables(
 }
 
 /**
- * Selects the table in the order state, then opens what it needs: its order when it is occupied,
- * the menu when it is vacant.
+ * Selects the table in the order state, then opens what it needs: its order when it is occupied
+ * or has unsent lines kept, the menu when it is vacant.
  */
-export function openTable(model: ProviderModel, table: ServerRecord): void {
+export function openTable(model: ProviderModel, table: ServerRecord, kept = false): void {
   // Only a number or its text: Number(null), Number('') and Number(false) are 0, which the order
   // state reads as "no table" (the dish would go to a room), and Number(true) is table 1.
   const given = typeof table.id === 'number' || typeof table.id === 'string' ? table.id : NaN;
@@ -107,7 +107,8 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
   model.clearOldOrders();
   model.tableno = shownText(table.table_no);
   model.tableId = id;
-  push({ name: table.occupied === true ? 'MenuPage' : 'MenuCategories' });
+  // Kept lines are shown on the order, where they can be sent or dropped.
+  push({ name: table.occupied === true || kept ? 'MenuPage' : 'MenuCategories' });
 }
 
 /** Rows and columns of the grid are 10 pixels apart. */
@@ -140,7 +141,7 @@ const TableTile = memo(function TableTile({
   size: number;
   /** Unsent lines are kept for it. */
   draft: boolean;
-  onTap: (table: ServerRecord) => void;
+  onTap: (table: ServerRecord, draft: boolean) => void;
 }) {
   const { w, sp } = useUnits();
   const tableNo = shownText(table.table_no);
@@ -151,7 +152,7 @@ const TableTile = memo(function TableTile({
       testID={`tables.tile.${tableNo}`}
       accessibilityRole="button"
       accessibilityLabel={`Table ${tableNo}, ${occupied ? 'occupied' : 'vacant'}${draft ? DRAFT_WORDS : ''}`}
-      onPress={() => onTap(table)}
+      onPress={() => onTap(table, draft)}
       style={{
         width: size,
         height: size,
@@ -272,7 +273,10 @@ export function Tables() {
   const tileSize = (width - 2 * w(20) - GAP) / 2;
   const rowLength = tileSize + GAP;
 
-  const onTableTap = useCallback((table: ServerRecord) => openTable(model, table), [model]);
+  const onTableTap = useCallback(
+    (table: ServerRecord, draft: boolean) => openTable(model, table, draft),
+    [model],
+  );
   const drafts = useDraftMarks('table');
 
   const renderItem = useCallback<ListRenderItem<ServerRecord>>(
