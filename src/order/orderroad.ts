@@ -357,11 +357,13 @@ async function send(
   }
   if (!alive.current) return true;
   forgetDoubts(lines);
-  side.markSent(model, lines);
   if (result.kind !== 'ok') {
+    // Refused with the sign-in: not stored. The sign-in's end takes them from memory; the
+    // device keeps them for the same user's next one.
     signInEnded(road);
     return true;
   }
+  side.markSent(model, lines);
   lift(road);
   try {
     // The room side confirms only an answer it can read as JSON.
