@@ -22,12 +22,15 @@ async function newLines(): Promise<[string, number, string | null][]> {
 }
 
 const order = (page: Page) => page.getByTestId('order').last();
-const ITEMS_T7 = '**/staff_api/get_order_item/107';
+const ITEMS_T7 = (url: URL) => url.pathname === '/staff_api/get_order_item/107';
+const ORDER = (url: URL) => url.pathname === '/staff_api/order_item/';
 
 async function addDish(page: Page, query: string, quantity: number, customization: string) {
-  await expect(page.getByTestId('menu')).toBeVisible();
-  await page.getByTestId('menu.search').fill(query);
-  await page.getByTestId('menu.dish.0').click();
+  // The menu on top: one opened from the order's "Add" stands over the first.
+  const menu = page.getByTestId('menu').last();
+  await expect(menu).toBeVisible();
+  await menu.getByTestId('menu.search').fill(query);
+  await menu.getByTestId('menu.dish.0').click();
   for (let i = 1; i < quantity; i++) await page.getByTestId('additem.plus').click();
   await page.getByTestId('additem.customization').fill(customization);
   await page.getByTestId('additem.add').click();
@@ -45,15 +48,18 @@ async function takeT7Order(page: Page) {
 }
 
 /** After a reload: the tables tab marks T7, and its order shows the kept lines again. */
-async function reopenT7(page: Page, shot?: string) {
-  const marked = page.getByRole('button', { name: 'Table T7, vacant, unsent lines' });
+async function reopenT7(page: Page, shot?: string, state = 'vacant') {
+  const marked = page.getByRole('button', { name: `Table T7, ${state}, unsent lines` });
   await expect(marked).toBeVisible();
   await expect(page.getByTestId('tables.tile.T7.draft')).toBeVisible();
-  if (shot) await screenshot(page, shot);
+  if (shot) {
+    await marked.scrollIntoViewIfNeeded();
+    await screenshot(page, shot);
+  }
   await marked.click();
   await expect(page.getByText('Unsent lines restored.')).toBeVisible();
   await expect(order(page).getByTestId('order.line.0.name')).toHaveText('Bruschetta');
-  await expect(order(page).getByTestId('order.line.1.name')).toHaveText('Carbonara');
+  await expect(order(page).getByTestId('order.line.1.name')).toHaveText('Spaghetti Carbonara');
   await expect(order(page).getByTestId('order.line.1.quantity')).toHaveText('2');
 }
 
@@ -73,7 +79,7 @@ test('lines added, the page reloaded: back on their table, marked, and sent once
   await expect(page.getByText('Order Placed')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Table T7, occupied' })).toBeVisible();
   expect(await newLines()).toEqual([
-    ['Carbonara', 2, 'no pepper'],
+    ['Spaghetti Carbonara', 2, 'no pepper'],
     ['Bruschetta', 1, 'no basil'],
   ]);
   // Placed, they are kept no more: another reload shows no mark.
@@ -86,8 +92,12 @@ test('an order whose answer is cut comes back unclear after a reload and is sett
 }) => {
   await signIn(page);
   await takeT7Order(page);
-  // Stored, but its answer is lost, and so is the check after it.
-  await testServer.fault({ path: '/staff_api/order_item/', action: 'drop', after: 'handle' });
+  // Stored, but its answer is lost on the way back, and so is the check after it. (A dropped
+  // connection the browser would retry on a fresh one: the answer is lost here instead.)
+  await page.route(ORDER, async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
   let reads = 0;
   await page.route(ITEMS_T7, async (route) => {
     reads += 1;
@@ -101,8 +111,10 @@ test('an order whose answer is cut comes back unclear after a reload and is sett
   ).toBeVisible();
   expect(reads).toBe(2);
   await page.unroute(ITEMS_T7);
+  await page.unroute(ORDER);
   await page.reload();
-  await reopenT7(page);
+  // The server holds the order, so the table is occupied now.
+  await reopenT7(page, undefined, 'occupied');
   // Still new, over the items the server holds: the lines the server stored.
   await expect(order(page).getByText('x 2')).toBeVisible();
   await screenshot(page, 'drafts-unclear-restored');
@@ -110,7 +122,7 @@ test('an order whose answer is cut comes back unclear after a reload and is sett
   await expect(page.getByText('Order Placed')).toBeVisible();
   // Found stored by the read before sending: not sent a second time.
   expect(await newLines()).toEqual([
-    ['Carbonara', 2, 'no pepper'],
+    ['Spaghetti Carbonara', 2, 'no pepper'],
     ['Bruschetta', 1, 'no basil'],
   ]);
 });
@@ -139,7 +151,7 @@ test("a second user on the same browser sees none of the first user's lines", as
   await expect(page.getByTestId('tables.tile.T7.draft')).toHaveCount(0);
   await screenshot(page, 'drafts-second-user');
   await plain.click();
-  await expect(page.getByTestId('menu')).toBeVisible();
+  await expect(page.getByTestId('menu').last()).toBeVisible();
   await expect(page.getByText('Unsent lines restored.')).toHaveCount(0);
   await page.unroute('**/staff_api/staff_login/');
   // The first user signs in again: their lines are still kept.

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { ACCENT, WHITE } from '../platform/theme';
+import { BLACK, WHITE } from '../platform/theme';
 
 /** What a tile's label adds when unsent lines are kept for its table or room. */
 export const DRAFT_WORDS = ', unsent lines';
@@ -31,9 +31,10 @@ export function DraftMark({
         width: size,
         height: size,
         borderRadius: size / 2,
-        borderWidth: 2,
+        borderWidth: 3,
         borderColor: WHITE,
-        backgroundColor: ACCENT,
+        // Dark, so it stands out on the light tiles as on the dark ones.
+        backgroundColor: BLACK,
       }}
     />
   );

@@ -16,7 +16,7 @@ export interface RoomLook {
 }
 
 export function roomLook({ w, sp }: Units, size: number): RoomLook {
-  return { size, cornerRadius: w(35), numberSize: sp(32), markSize: w(14) };
+  return { size, cornerRadius: w(35), numberSize: sp(32), markSize: w(18) };
 }
 
 export interface RoomTileProps {

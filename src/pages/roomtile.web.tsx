@@ -2,7 +2,7 @@ import { memo, type CSSProperties } from 'react';
 
 import { faceName } from '../platform/fonts';
 import { addStyleSheet } from '../platform/webstyles';
-import { ACCENT, GREY, WHITE } from '../platform/theme';
+import { BLACK, GREY, WHITE } from '../platform/theme';
 import { CoverPicture } from '../reusables/coverpicture';
 import { DRAFT_WORDS } from './draftmark';
 import { ROOM_PICTURE, type RoomLook, type RoomTileProps } from './roomlook';
@@ -26,8 +26,8 @@ addStyleSheet(
   color: ${GREY};
 }
 .vellor-room-draft {
-  position: absolute; border-radius: 50%; background-color: ${ACCENT};
-  border: 2px solid ${WHITE}; box-sizing: border-box;
+  position: absolute; border-radius: 50%; background-color: ${BLACK};
+  border: 3px solid ${WHITE}; box-sizing: border-box;
 }`,
 );
 // The tile's size is its own and nothing leaves it (strict containment); the number is placed

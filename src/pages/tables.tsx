@@ -170,7 +170,7 @@ const TableTile = memo(function TableTile({
           {tableNo}
         </Text>
       </View>
-      {draft && <DraftMark testID={`tables.tile.${tableNo}.draft`} size={w(14)} inset={w(14)} />}
+      {draft && <DraftMark testID={`tables.tile.${tableNo}.draft`} size={w(18)} inset={w(12)} />}
     </Pressable>
   );
 });
