@@ -48,7 +48,7 @@ async function takeT7Order(page: Page) {
 }
 
 /** After a reload: the tables tab marks T7, and its order shows the kept lines again. */
-async function reopenT7(page: Page, shot?: string, state = 'vacant') {
+async function reopenT7(page: Page, shot?: string, state = 'vacant', carbonara = 2) {
   const marked = page.getByRole('button', { name: `Table T7, ${state}, unsent lines` });
   await expect(marked).toBeVisible();
   await expect(page.getByTestId('tables.tile.T7.draft')).toBeVisible();
@@ -60,7 +60,7 @@ async function reopenT7(page: Page, shot?: string, state = 'vacant') {
   await expect(page.getByText('Unsent lines restored.')).toBeVisible();
   await expect(order(page).getByTestId('order.line.0.name')).toHaveText('Bruschetta');
   await expect(order(page).getByTestId('order.line.1.name')).toHaveText('Spaghetti Carbonara');
-  await expect(order(page).getByTestId('order.line.1.quantity')).toHaveText('2');
+  await expect(order(page).getByTestId('order.line.1.quantity')).toHaveText(String(carbonara));
 }
 
 test.beforeEach(async () => {
@@ -72,14 +72,16 @@ test('lines added, the page reloaded: back on their table, marked, and sent once
 }) => {
   await signIn(page);
   await takeT7Order(page);
+  // One more, and the reload at once: the page's hiding writes what the timer had not yet.
+  await order(page).getByTestId('order.line.1.plus').click();
   await page.reload();
-  await reopenT7(page, 'drafts-tables-marked');
+  await reopenT7(page, 'drafts-tables-marked', 'vacant', 3);
   await screenshot(page, 'drafts-restored');
   await order(page).getByTestId('order.confirm').click();
   await expect(page.getByText('Order Placed')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Table T7, occupied' })).toBeVisible();
   expect(await newLines()).toEqual([
-    ['Spaghetti Carbonara', 2, 'no pepper'],
+    ['Spaghetti Carbonara', 3, 'no pepper'],
     ['Bruschetta', 1, 'no basil'],
   ]);
   // Placed, they are kept no more: another reload shows no mark.

@@ -6,7 +6,7 @@ import { NOT_AUTHENTICATED } from '../src/api/session';
 import { closeAllDialogs } from '../src/platform/dialoghost';
 import { shelfSettled } from '../src/platform/draftshelf';
 import { currentMessage, dismissMessage } from '../src/platform/messagehost';
-import { LINES_RESTORED, ORDER_MAY_BE_PLACED } from '../src/reusables/messages';
+import { LINES_RESTORED, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
 import {
   addDish,
   expectRows,
@@ -216,6 +216,19 @@ describe('unsent lines kept across a restart', () => {
     });
     void app;
   });
+});
+
+test('a refused order keeps its lines on the device', async () => {
+  let app = await start();
+  await takeT7Order();
+  server.once(PATHS.tableOrder, { status: 400, body: '{"msg":"no"}' });
+  await confirmAndWait();
+  expect(currentMessage()).toBe(ORDER_NOT_PLACED);
+  app = await restart(app);
+  fireEvent.press(await tile('Table T7, vacant, unsent lines'));
+  await until(() => currentMessage() === LINES_RESTORED);
+  expectRows(['Pie 1', 'Soup 2']);
+  void app;
 });
 
 describe('kept through a sign-in that ends, gone with a sign-out', () => {
