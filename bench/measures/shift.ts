@@ -151,7 +151,8 @@ export async function measureShift(
     const watched = await page.evaluate(maxContainers);
     // Every order was placed: nothing of it is kept on the device.
     const draftsLeft = await page.evaluate(
-      () => Object.keys(window.localStorage).filter((key) => key.startsWith('vellor.draft/')).length,
+      () =>
+        Object.keys(window.localStorage).filter((key) => key.startsWith('vellor.draft/')).length,
     );
     progress(`  shift: ${draftsLeft} drafts left in the page's storage`);
 
