@@ -7,9 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
 import { StaffApiProvider } from './api/context';
+import { loadSignedIn } from './api/signedin';
 import { readToken, setTokenStore, TOKEN_KEY } from './api/token';
 import { ProviderModel } from './model/data_class';
 import { ProviderModelProvider } from './model/provider';
+import { keepDrafts } from './order/drafts';
 import { LoginPage } from './pages/loginpage';
 import { installSystemBack } from './platform/back';
 import { BASE_URL_SETTING, checkBaseUrl, type BaseUrlCheck } from './platform/config';
@@ -91,6 +93,9 @@ export function MyApp({
   onFirstScreen?: () => void;
 }) {
   const [model] = useState(() => given ?? new ProviderModel());
+  // Read as the root first renders: the screens' effects run before the root's.
+  useState(loadSignedIn);
+  useEffect(() => keepDrafts(model), [model]);
   useEffect(() => installSystemBack(), []);
   // No token means signed out; one a header could not carry was forgotten as it was read.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';

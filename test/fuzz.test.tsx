@@ -196,22 +196,17 @@ function expectUnchanged(model: ProviderModel, before: OrderSnapshot): void {
 
 /**
  * What a 401 leaves: no token, the message, and no unsent line on either side. An order answered
- * 401 counts as sent before the sign-in ends, so that side's lines stay listed, none of them new.
+ * 401 was not stored: its lines leave memory like every unsent line (the device keeps them for
+ * the same user's next sign-in).
  */
-function expectSignInExpired(
-  model: ProviderModel,
-  before: OrderSnapshot,
-  sent: 'table' | 'room' | null = null,
-): void {
+function expectSignInExpired(model: ProviderModel, before: OrderSnapshot): void {
   expect(readToken()).toBeNull();
   expect(currentMessage()).toBe(NOT_AUTHENTICATED);
   expect(model.newTableOrders).toEqual([]);
   expect(model.newRoomOrders).toEqual([]);
   expect(model.tableId).toBe(0);
   const kept = (side: 'table' | 'room') =>
-    side === sent
-      ? before[side].orders
-      : before[side].orders.filter((line) => !before[side].newOrders.includes(line));
+    before[side].orders.filter((line) => !before[side].newOrders.includes(line));
   expect(sameLines(model.tableOrders, kept('table'))).toBe(true);
   expect(sameLines(model.roomOrders, kept('room'))).toBe(true);
 }
@@ -562,7 +557,7 @@ describe.each(SIDES)('the $own side', (access) => {
           const status = 'failed' in seenNow ? null : seenNow.status;
           if (status === 401 && alive) {
             expect(confirmed).toBe(false);
-            expectSignInExpired(model, before, own);
+            expectSignInExpired(model, before);
           } else if (status !== 200 || !alive) {
             expect(confirmed).toBe(false);
             expectUnchanged(model, before);

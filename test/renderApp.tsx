@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
 import { createStaffClient, type FetchLike } from '../src/api/client';
+import { SIGNED_IN_KEY } from '../src/api/signedin';
 import { setTokenStore } from '../src/api/token';
 import { MyApp } from '../src/main';
 import { ProviderModel } from '../src/model/data_class';
@@ -17,15 +19,19 @@ export const nodeFetchLike = nodeFetch as unknown as FetchLike;
 export async function renderApp({
   baseUrl,
   token,
+  user,
   fetch = nodeFetchLike,
   deadlineMs,
 }: {
   baseUrl: string;
   token?: string | null;
+  /** The name a stored sign-in was made with, as the device keeps it. */
+  user?: string;
   fetch?: FetchLike;
   /** A short deadline on silence lets a test see a hung request end. */
   deadlineMs?: number;
 }) {
+  if (user !== undefined) await AsyncStorage.setItem(SIGNED_IN_KEY, user);
   const backend = memoryBackend(token === undefined || token === null ? {} : { token });
   const preferences = new PreferenceStore(backend);
   await preferences.load(['token']);

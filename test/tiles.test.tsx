@@ -59,6 +59,13 @@ function byId(result: RenderResult, id: string): ReactTestInstance {
   );
 }
 
+const hasId = (result: RenderResult, id: string) =>
+  result.UNSAFE_root.findAll(
+    (node: ReactTestInstance) =>
+      typeof node.type === 'string' &&
+      (node.props['data-testid'] === id || node.props.testID === id),
+  ).length > 0;
+
 function deviceForm(dish: ServerRecord, onTap: (dish: ServerRecord) => void) {
   const result = render(<DeviceTile dish={dish} index={3} look={look} onTap={onTap} />);
   const tile = byId(result, 'menu.dish.3');
@@ -186,5 +193,21 @@ describe('the two forms of a room tile', () => {
     else fireEvent.press(tile);
     expect(tapped).toEqual([room]);
     expect(tapped[0]).toBe(room);
+  });
+
+  test.each([
+    ['device', DeviceRoomTile],
+    ['web', WebRoomTile],
+  ])('%s: kept unsent lines mark the tile and its label; none, neither', (_form, Tile) => {
+    const look = roomLook(units, 167);
+    const marked = render(<Tile room={room} look={look} draft onPress={() => {}} />);
+    const tile = byId(marked, 'rooms.tile.205');
+    expect(tile.props.accessibilityLabel ?? tile.props['aria-label']).toBe(
+      'Room 205, unsent lines',
+    );
+    expect(hasId(marked, 'rooms.tile.205.draft')).toBe(true);
+    marked.unmount();
+    const plain = render(<Tile room={room} look={look} draft={false} onPress={() => {}} />);
+    expect(hasId(plain, 'rooms.tile.205.draft')).toBe(false);
   });
 });

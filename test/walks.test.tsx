@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
@@ -6,7 +7,8 @@ import { readToken } from '../src/api/token';
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
 import { ROOM_SIDE, TABLE_SIDE } from '../src/order/ordersides';
 import { dispatchBack } from '../src/platform/back';
-import { hasOpenDialog } from '../src/platform/dialoghost';
+import { closeAllDialogs, hasOpenDialog } from '../src/platform/dialoghost';
+import { shelfSettled } from '../src/platform/draftshelf';
 import { clearLog } from '../src/platform/log';
 import { currentMessage, dismissMessage } from '../src/platform/messagehost';
 import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
@@ -50,7 +52,8 @@ import {
 
 // Model-based walks over the real app and a venue server that keeps what it accepted: a waiter
 // picks tables and rooms, adds, changes and removes lines, goes back, switches tabs, confirms,
-// signs in again; each step's request may be answered, refused, cut off or left hanging.
+// signs in again, ends the app and starts it again; each step's request may be answered,
+// refused, cut off or left hanging.
 // After every step the order state, the screens and the venue's records must agree with a
 // model of what the waiter did. FUZZ_SEED replays a failure; WALK_TRACE=1 prints each step.
 
@@ -85,6 +88,9 @@ const figures = {
   walks: 0,
   stored: 0,
   doubledWithoutSendAgain: 0,
+  restarts: 0,
+  /** Lines the device kept and the app showed again on opening their table or room. */
+  restored: 0,
   tallies: new Map<string, Tally>(),
 };
 function tally(behaviour: Behaviour, fault: Fault): Tally {
@@ -103,7 +109,8 @@ afterAll(() => {
     .map(([key, row]) => `  ${key}: ${OUTCOMES.map((name) => `${name} ${row[name]}`).join(', ')}`);
   process.stderr.write(
     `walks: ${figures.walks}, lines stored: ${figures.stored}, ` +
-      `doubled without "Send again": ${figures.doubledWithoutSendAgain}\n${rows.join('\n')}\n`,
+      `doubled without "Send again": ${figures.doubledWithoutSendAgain}, ` +
+      `restarts: ${figures.restarts}, lines restored: ${figures.restored}\n${rows.join('\n')}\n`,
   );
 });
 jest.setTimeout(600_000);
@@ -125,7 +132,12 @@ interface WalkModel {
   held: number;
   /** The table or room the waiter last chose: dishes added now are for it. */
   place: string | null;
+  /** Unsent lines in memory: shown on their table's or room's order. */
   pending: Pending[];
+  /** Unsent lines kept on the device only, until their table or room is opened again. */
+  kept: Pending[];
+  /** The tags of every line kept on the device only (those in doubt too), by place. */
+  keptTags: Map<string, string>;
   /** Every line ever added, by the place it was added for. */
   placeOfTag: Map<string, string>;
   /** What each line looked like whenever "Confirm Order" was pressed with it new. */
@@ -147,9 +159,38 @@ interface Real {
   venue: Venue;
   behaviour: Behaviour;
   watch: RequestWatch;
+  app: Awaited<ReturnType<typeof renderApp>>;
   model: ProviderModel;
   stack: () => string[];
   signedOut: boolean;
+}
+
+/** The app leaves memory: every unsent line, and every line in doubt, is kept on the device. */
+function keepAll(model: WalkModel, real: Real): void {
+  for (const tag of [...newTags(real), ...model.doubted]) {
+    const place = tag && placeOf(model, tag);
+    if (tag && place) model.keptTags.set(tag, place);
+  }
+  model.kept.push(...model.pending);
+  model.pending = [];
+}
+
+/**
+ * The waiter opens a place: its kept lines come back into memory, and unsent lines of another
+ * place of the same kind leave it for the device.
+ */
+function openPlace(model: WalkModel, place: string): void {
+  const kind = place.slice(0, place.indexOf(':') + 1);
+  const others = model.pending.filter((p) => p.place.startsWith(kind) && p.place !== place);
+  model.pending = model.pending.filter((p) => !others.includes(p));
+  for (const line of others) model.keptTags.set(line.tag, line.place);
+  model.kept.push(...others);
+  const back = model.kept.filter((p) => p.place === place);
+  figures.restored += back.length;
+  model.kept = model.kept.filter((p) => p.place !== place);
+  model.pending.push(...back);
+  for (const [tag, at] of model.keptTags) if (at === place) model.keptTags.delete(tag);
+  model.place = place;
 }
 
 const SHELL: ScreenName[] = ['tables', 'rooms', 'settings'];
@@ -234,7 +275,9 @@ const newTags = (real: Real) =>
  */
 function expectPendingShown(model: WalkModel, real: Real): void {
   const stillNew = new Set(newTags(real));
-  for (const tag of model.doubted) if (!stillNew.has(tag)) model.doubted.delete(tag);
+  for (const tag of model.doubted) {
+    if (!stillNew.has(tag) && !model.keptTags.has(tag)) model.doubted.delete(tag);
+  }
   const fromApp = (lines: readonly OrderLine[]) =>
     lines
       .filter((line) => !model.doubted.has(tagOf(line.customization) ?? ''))
@@ -317,7 +360,8 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
   if (before.token !== null && tokenNow === null && !real.signedOut) {
     // Only a 401 to the tables, the menu or an order ends the sign-in.
     expect(real.venue.delivered.slice(before.delivered)).toContain(401);
-    model.pending = [];
+    // The lines leave memory; the device keeps them for the same user's next sign-in.
+    keepAll(model, real);
   }
   real.signedOut = false;
   model.screen = observeScreen(real);
@@ -421,7 +465,7 @@ const tapTables = TABLES.map(
         if (!showsTable(table.table_no)) return;
         r.venue.arm(fault);
         fireEvent.press(tableTile(table.table_no));
-        m.place = tablePlace(table.id);
+        openPlace(m, tablePlace(table.id));
       },
     ),
 );
@@ -439,7 +483,7 @@ const openRooms = ROOMS.map(
         if (!showsRoom(room.room_no)) return;
         r.venue.arm(fault);
         fireEvent.press(roomTile(room.room_no));
-        m.place = roomPlace(room.room_id);
+        openPlace(m, roomPlace(room.room_id));
       },
     ),
 );
@@ -663,7 +707,43 @@ const signOut = new Step(
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     fireEvent.press(within(screen.getByTestId('logout')).getByRole('button', { name: 'Logout' }));
     r.signedOut = true;
+    // The user's kept lines go with the sign-in.
     m.pending = [];
+    m.kept = [];
+    m.keptTags.clear();
+  },
+  false,
+);
+
+/**
+ * The system ends the app (after it went to the background) and the waiter starts it again: the
+ * connections of the old run are cut, and the new one starts from what the device holds.
+ */
+const restartApp = new Step(
+  'the app is ended and started again',
+  () => true,
+  async (m, r) => {
+    figures.restarts += 1;
+    keepAll(m, r);
+    const token = r.app.preferences.get('token');
+    r.app.screen.unmount();
+    act(() => {
+      r.venue.release('drop');
+      closeAllDialogs();
+      dismissMessage();
+    });
+    await waitFor(() => expect(r.watch.inFlight).toBe(0));
+    await shelfSettled();
+    r.app = await renderApp({
+      baseUrl: r.venue.server.url,
+      token,
+      fetch: r.watch.fetch,
+      deadlineMs: WALK_DEADLINE_MS,
+    });
+    r.model = r.app.model;
+    r.stack = r.app.stack;
+    m.place = null;
+    await quiesce(r);
   },
   false,
 );
@@ -688,6 +768,7 @@ const OFFERS: readonly Step[] = [
   release,
   signIn,
   signOut,
+  restartApp,
 ];
 
 /**
@@ -723,11 +804,15 @@ async function walk(
   figures.walks += 1;
   clearLog();
   if (process.env.WALK_TRACE) process.stderr.write(`walk against a venue that is ${behaviour}\n`);
+  // Each walk is a device of its own: nothing kept by the walk before.
+  await shelfSettled();
+  await AsyncStorage.clear();
   const venue = await new Venue(behaviour).start();
   const watch = new RequestWatch();
   const app = await renderApp({
     baseUrl: venue.server.url,
     token: 'tok-walk-0',
+    user: 'waiter1',
     fetch: watch.fetch,
     deadlineMs: WALK_DEADLINE_MS,
   });
@@ -735,6 +820,7 @@ async function walk(
     venue,
     behaviour,
     watch,
+    app,
     model: app.model,
     stack: app.stack,
     signedOut: false,
@@ -746,6 +832,8 @@ async function walk(
       held: 0,
       place: null,
       pending: [],
+      kept: [],
+      keptTags: new Map(),
       placeOfTag: new Map(),
       sentAs: new Map(),
       acceptedTags: new Set(),
@@ -764,7 +852,7 @@ async function walk(
     await waitFor(() => expect(watch.inFlight).toBe(0));
     if (shown('alert')) await pause(CONFIRMATION_DELAY_MS + 150);
     act(() => dismissMessage());
-    app.screen.unmount();
+    real.app.screen.unmount();
     await venue.stop();
   }
 }

@@ -18,6 +18,18 @@ export interface Doubt {
 }
 
 const inDoubt = new WeakMap<OrderLine, Doubt>();
+const listeners = new Set<() => void>();
+
+/** Called after every change of what is held in doubt, so the device's copy follows. */
+export function onDoubtsChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A doubt's own fields changed (the waiter was told, say). */
+export function doubtsChanged(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 /** Each doubt the lines are held under, once. */
 export function doubtsOf(lines: readonly OrderLine[]): Doubt[] {
@@ -26,8 +38,10 @@ export function doubtsOf(lines: readonly OrderLine[]): Doubt[] {
 
 export function holdInDoubt(doubt: Doubt): void {
   for (const line of doubt.lines) inDoubt.set(line, doubt);
+  doubtsChanged();
 }
 
 export function forgetDoubts(lines: readonly OrderLine[]): void {
   for (const line of lines) inDoubt.delete(line);
+  doubtsChanged();
 }

@@ -17,7 +17,7 @@ import {
   ORDER_NOT_PLACED,
   ORDER_STILL_SENDING,
 } from '../reusables/messages';
-import { doubtsOf, forgetDoubts, holdInDoubt, type Doubt } from './doubts';
+import { doubtsChanged, doubtsOf, forgetDoubts, holdInDoubt, type Doubt } from './doubts';
 import { orderFate, type Fate } from './orderfate';
 import type { OldLine, OrderSide } from './ordersides';
 import { listOf, recordOf } from './records';
@@ -276,6 +276,7 @@ export async function submitOrder(
     }
     if (unclear.some((doubt) => !doubt.told)) {
       for (const doubt of unclear) doubt.told = true;
+      doubtsChanged();
       return tell(road, ORDER_MAY_BE_PLACED);
     }
     if (unclear.length > 0) {
@@ -331,6 +332,8 @@ async function send(
     told: false,
     sentAt: Date.now(),
   };
+  // Held before it goes: an app ended while the order is on its way finds it in doubt again.
+  holdInDoubt(doubt);
   const result = await api.send(
     { method: 'POST', path: side.submitPath, token, json: side.body(order, stamps) },
     { withinMs: budget.left(CHECK_RESERVE_MS) },
@@ -354,11 +357,13 @@ async function send(
   }
   if (!alive.current) return true;
   forgetDoubts(lines);
-  side.markSent(model, lines);
   if (result.kind !== 'ok') {
+    // Refused with the sign-in: not stored. The sign-in's end takes them from memory; the
+    // device keeps them for the same user's next one.
     signInEnded(road);
     return true;
   }
+  side.markSent(model, lines);
   lift(road);
   try {
     // The room side confirms only an answer it can read as JSON.
@@ -389,6 +394,9 @@ async function findOut(road: Road, doubt: Doubt): Promise<void> {
     side.markSent(model, doubt.lines);
     return orderPlaced(road);
   }
-  if (fate === 'unclear') doubt.told = true;
+  if (fate === 'unclear') {
+    doubt.told = true;
+    doubtsChanged();
+  }
   tell(road, fate === 'not placed' ? ORDER_NOT_PLACED : ORDER_MAY_BE_PLACED);
 }

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
+import { rememberSignedIn } from '../api/signedin';
 import { isUsableToken, storeToken } from '../api/token';
 import { useAlive } from '../platform/alive';
 import { devLog, ownText, textForm, withSecrets } from '../platform/log';
@@ -90,6 +91,8 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
     void storeToken(token).then((kept) => {
       if (!kept) showMessage(SIGN_IN_NOT_KEPT);
     });
+    // Unsent lines are kept under the name, and come back at this user's next sign-in.
+    rememberSignedIn(username.trim());
     return 'signed-in';
   } catch (error) {
     devLog('Error: ', textForm(error));

@@ -19,6 +19,7 @@ import { SearchField } from '../reusables/searchfield';
 import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
 import { TileGrid, type TileGridProps } from '../reusables/tilegrid';
+import { openDraft, useDraftMarks } from '../order/drafts';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
 import { roomLook, type Room } from './roomlook';
@@ -85,6 +86,8 @@ export function getRooms(
 
 /** A tap on a room: select it in the order state, then open its order screen. */
 export function openRoom(model: ProviderModel, room: Room): void {
+  // Unsent lines of another room leave memory (the device keeps them); this one's come back.
+  openDraft('room', room.room_id);
   // As for a table: nothing of the room before is shown while this room's items are on the way.
   model.clearOldRoomOrders();
   model.roomno = room.room_no;
@@ -152,9 +155,12 @@ export function Rooms() {
   const units = useUnits();
   const look = useMemo(() => roomLook(units, tileSize), [units, tileSize]);
 
+  const drafts = useDraftMarks('room');
   const renderTile = useCallback(
-    (item: Room) => <RoomTile room={item} look={look} onPress={onRoomPress} />,
-    [look, onRoomPress],
+    (item: Room) => (
+      <RoomTile room={item} look={look} draft={drafts.has(item.room_id)} onPress={onRoomPress} />
+    ),
+    [look, onRoomPress, drafts],
   );
 
   const searchStyles = useMemo(

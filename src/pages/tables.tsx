@@ -29,8 +29,10 @@ import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { NotLoaded } from '../reusables/notloaded';
 import { hitSlopFor } from '../reusables/touch';
+import { openDraft, useDraftMarks } from '../order/drafts';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from '../order/records';
 import { usePullToRefresh } from '../reusables/refresh';
+import { DRAFT_WORDS, DraftMark } from './draftmark';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
 
@@ -84,10 +86,10 @@ export function getTables(
 }
 
 /**
- * Selects the table in the order state, then opens what it needs: its order when it is occupied,
- * the menu when it is vacant.
+ * Selects the table in the order state, then opens what it needs: its order when it is occupied
+ * or has unsent lines kept, the menu when it is vacant.
  */
-export function openTable(model: ProviderModel, table: ServerRecord): void {
+export function openTable(model: ProviderModel, table: ServerRecord, kept = false): void {
   // Only a number or its text: Number(null), Number('') and Number(false) are 0, which the order
   // state reads as "no table" (the dish would go to a room), and Number(true) is table 1.
   const given = typeof table.id === 'number' || typeof table.id === 'string' ? table.id : NaN;
@@ -97,12 +99,15 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
     devLog('Error: ', `table ${shownText(table.table_no)} has no usable id`);
     return;
   }
+  // Unsent lines of another table leave memory (the device keeps them); this one's come back.
+  openDraft('table', String(id));
   // The order shown is this table's alone: lines of the table before (its ordered items, those
   // just sent) go now, not when this table's own items arrive, which may be never.
   model.clearOldOrders();
   model.tableno = shownText(table.table_no);
   model.tableId = id;
-  push({ name: table.occupied === true ? 'MenuPage' : 'MenuCategories' });
+  // Kept lines are shown on the order, where they can be sent or dropped.
+  push({ name: table.occupied === true || kept ? 'MenuPage' : 'MenuCategories' });
 }
 
 /** Rows and columns of the grid are 10 pixels apart. */
@@ -130,11 +135,14 @@ export function tableNumberSize(tableNo: string, tileSize: number, largest: numb
 const TableTile = memo(function TableTile({
   table,
   size,
+  draft,
   onTap,
 }: {
   table: ServerRecord;
   size: number;
-  onTap: (table: ServerRecord) => void;
+  /** Unsent lines are kept for it. */
+  draft: boolean;
+  onTap: (table: ServerRecord, draft: boolean) => void;
 }) {
   const { w, sp } = useUnits();
   const tableNo = shownText(table.table_no);
@@ -144,8 +152,8 @@ const TableTile = memo(function TableTile({
     <Pressable
       testID={`tables.tile.${tableNo}`}
       accessibilityRole="button"
-      accessibilityLabel={`Table ${tableNo}, ${occupied ? 'occupied' : 'vacant'}`}
-      onPress={() => onTap(table)}
+      accessibilityLabel={`Table ${tableNo}, ${occupied ? 'occupied' : 'vacant'}${draft ? DRAFT_WORDS : ''}`}
+      onPress={() => onTap(table, draft)}
       style={{
         width: size,
         height: size,
@@ -163,6 +171,7 @@ const TableTile = memo(function TableTile({
           {tableNo}
         </Text>
       </View>
+      {draft && <DraftMark testID={`tables.tile.${tableNo}.draft`} size={w(18)} inset={w(12)} />}
     </Pressable>
   );
 });
@@ -267,15 +276,20 @@ export function Tables() {
   const tileSize = Math.min((width - 2 * w(20) - GAP) / 2, TILE_SHARE * (height - h(66)));
   const rowLength = tileSize + GAP;
 
-  const onTableTap = useCallback((table: ServerRecord) => openTable(model, table), [model]);
+  const onTableTap = useCallback(
+    (table: ServerRecord, draft: boolean) => openTable(model, table, draft),
+    [model],
+  );
+  const drafts = useDraftMarks('table');
 
   const renderItem = useCallback<ListRenderItem<ServerRecord>>(
     ({ item }) => {
       print('tables:', count);
       print('selectedfloor:', selectedFloor);
-      return <TableTile table={item} size={tileSize} onTap={onTableTap} />;
+      const draft = drafts.has(String(numberOf(item.id)));
+      return <TableTile table={item} size={tileSize} draft={draft} onTap={onTableTap} />;
     },
-    [count, selectedFloor, tileSize, onTableTap],
+    [count, selectedFloor, tileSize, onTableTap, drafts],
   );
 
   const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
@@ -287,6 +301,7 @@ export function Tables() {
         {...refresh}
         data={shown ?? []}
         renderItem={renderItem}
+        extraData={drafts}
         keyExtractor={(_table, index) => String(index)}
         numColumns={2}
         columnWrapperStyle={{ columnGap: GAP, justifyContent: 'center' }}

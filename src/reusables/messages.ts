@@ -14,3 +14,4 @@ export const ITEMS_NOT_LOADED = 'The items already ordered could not be loaded.'
 export const LINE_REMOVED = 'Line removed.';
 export const UNDO = 'Undo';
 export const DISH_CANNOT_BE_ORDERED = 'This dish cannot be ordered: the menu gives it no valid id.';
+export const LINES_RESTORED = 'Unsent lines restored.';

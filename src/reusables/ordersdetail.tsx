@@ -38,7 +38,8 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
   const onUpdate = () => {
     if (customizationText.text === '') customizationText.text = 'None';
     const line = linesOf(opening.model, opening.orderType)?.[opening.index];
-    // In place; the notify redraws the row, which shows the customization.
+    // In place; the notify redraws the row, which shows the customization, and lets the lines
+    // kept on the device follow.
     if (line) {
       line.customization = customizationText.text;
       opening.model.notifyListeners();
