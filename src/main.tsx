@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
 import { StaffApiProvider } from './api/context';
+import { deviceFetch } from './api/devicefetch';
 import { readToken, setTokenStore, TOKEN_KEY } from './api/token';
 import { ProviderModel } from './model/data_class';
 import { ProviderModelProvider } from './model/provider';
@@ -144,7 +145,7 @@ export function MyApp({
 function platformFetch(): FetchLike {
   if (Platform.OS === 'web') return (url, init) => fetch(url, init);
   // expo/fetch reads answers as bytes on every native platform.
-  return expoFetch as unknown as FetchLike;
+  return deviceFetch(expoFetch as unknown as FetchLike);
 }
 
 interface Start {

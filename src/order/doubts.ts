@@ -15,7 +15,15 @@ export interface Doubt {
   told: boolean;
   /** When the order went out (epoch ms). */
   sentAt: number;
+  /**
+   * Until when the server may still store it (epoch ms): a request it received may run until its
+   * own time limit. `sentAt` when the server itself ended the request (a 500 or a 503).
+   */
+  runsUntil: number;
 }
+
+/** The server ended the request: what it does not hold now, it will not store later. */
+export const endedByServer = (doubt: Doubt) => doubt.runsUntil <= doubt.sentAt;
 
 const inDoubt = new WeakMap<OrderLine, Doubt>();
 
