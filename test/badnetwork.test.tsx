@@ -184,14 +184,14 @@ describe('waiting on the network', () => {
   test('"Confirm Order" while the same lines are still on their way says so and sends once', async () => {
     await soupOnOrder(SIDES[0].open);
     server.once(PATHS.tableOrder, { hang: true });
-    // The check after the deadline finds nothing new: the order was not placed.
+    // The check after the deadline finds nothing new, but the server may still be at work on it.
     confirm();
     await until(() => server.heldCount() === 1);
     act(() => dispatchBack());
     confirm();
     expect(screen.getByText(ORDER_STILL_SENDING)).toBeTruthy();
     expect(server.requests(PATHS.tableOrder)).toHaveLength(1);
-    await waitFor(() => expect(screen.getByText(ORDER_NOT_PLACED)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy());
   });
 
   test.each([

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
+import { ORDER_MAY_BE_PLACED, ORDER_ON_ITS_WAY } from '../src/reusables/messages';
 import { dismissMessage } from '../src/platform/messagehost';
 import { SEND_AGAIN_QUESTION } from '../src/reusables/sendagain';
 import {
@@ -40,12 +40,26 @@ async function lineOnOrder(
     dish,
     plus = 0,
     customization,
-  }: { table: 'T1' | 'T2'; dish: string; plus?: number; customization: string },
+    lateCommitMs = 0,
+  }: {
+    table: 'T1' | 'T2';
+    dish: string;
+    plus?: number;
+    customization: string;
+    /** How long the venue may still store an order; none unless the test is about it. */
+    lateCommitMs?: number;
+  },
 ) {
   venue = await new Venue(behaviour).start();
   watch = new RequestWatch();
   const app = await openTables(
-    { baseUrl: venue.server.url, token: 'tok-road', fetch: watch.fetch, deadlineMs: 300 },
+    {
+      baseUrl: venue.server.url,
+      token: 'tok-road',
+      fetch: watch.fetch,
+      deadlineMs: 300,
+      roadTimes: { lateCommitMs },
+    },
     table,
   );
   fireEvent.press(tableTile(table));
@@ -116,7 +130,7 @@ describe('"Confirm Order" sends whenever the server can be reached', () => {
     expect(venue.accepted).toHaveLength(1);
   });
 
-  test('no answer to the read before the order: the waiter is told, nothing is sent', async () => {
+  test('no answer to the read before the order: the order goes all the same, placed once', async () => {
     const { model } = await lineOnOrder('plain', {
       table: 'T2',
       dish: 'Soup',
@@ -124,10 +138,10 @@ describe('"Confirm Order" sends whenever the server can be reached', () => {
     });
     venue.armOrder('ok', ['drop']);
     await confirm();
-    expect(screen.getByText(NO_ANSWER)).toBeTruthy();
-    expect(orders()).toHaveLength(0);
-    expect(model.newTableOrders).toHaveLength(1);
-    expect(orderButton('Confirm Order')).toBeEnabled();
+    await until(placed);
+    expect(orders()).toHaveLength(1);
+    expect(venue.accepted).toHaveLength(1);
+    expect(model.newTableOrders).toHaveLength(0);
   });
 
   test.each<[string, Fault, Fault[]]>([
@@ -204,13 +218,38 @@ describe('an answer that is neither yes nor no', () => {
       table: 'T2',
       dish: 'Soup',
       customization: 'L1',
+      lateCommitMs: 60_000,
     });
     venue.armOrder('hang');
     await confirm();
-    // The check ran before the commit: nothing of ours had grown.
-    expect(screen.getByText(ORDER_NOT_PLACED)).toBeTruthy();
+    // The check ran before the commit, while the server may still be at work on the order:
+    // never "not placed".
+    expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
     expect(venue.accepted).toHaveLength(1);
     expect(model.newTableOrders).toHaveLength(1);
+    await confirm();
+    await until(placed);
+    expect(orders()).toHaveLength(1);
+    expect(model.newTableOrders).toHaveLength(0);
+  });
+
+  test("an order committed after the next tap's read is waited for, found, and never sent twice", async () => {
+    const { model } = await lineOnOrder('commits after the next tap', {
+      table: 'T2',
+      dish: 'Soup',
+      customization: 'L1',
+      lateCommitMs: 60_000,
+    });
+    venue.armOrder('hang');
+    await confirm();
+    expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
+    expect(venue.accepted).toHaveLength(0);
+    // The next read is answered before the commit: still nothing, and nothing goes again yet.
+    await confirm();
+    expect(screen.getByText(ORDER_ON_ITS_WAY)).toBeTruthy();
+    expect(question()).toBe(false);
+    expect(orders()).toHaveLength(1);
+    expect(venue.accepted).toHaveLength(1);
     await confirm();
     await until(placed);
     expect(orders()).toHaveLength(1);

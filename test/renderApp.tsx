@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
-import { createStaffClient, type FetchLike } from '../src/api/client';
+import { createStaffClient, type FetchLike, type RoadTimes } from '../src/api/client';
 import { setTokenStore } from '../src/api/token';
 import { MyApp } from '../src/main';
 import { ProviderModel } from '../src/model/data_class';
@@ -19,22 +19,24 @@ export async function renderApp({
   token,
   fetch = nodeFetchLike,
   deadlineMs,
+  roadTimes,
 }: {
   baseUrl: string;
   token?: string | null;
   fetch?: FetchLike;
   /** A short deadline on silence lets a test see a hung request end. */
   deadlineMs?: number;
+  /** A tap's shares, and how long a server may still store an order, shortened for a test. */
+  roadTimes?: Partial<RoadTimes>;
 }) {
   const backend = memoryBackend(token === undefined || token === null ? {} : { token });
   const preferences = new PreferenceStore(backend);
   await preferences.load(['token']);
   setTokenStore(preferences);
-  const client = createStaffClient(
-    baseUrl,
-    fetch,
-    deadlineMs === undefined ? {} : { silenceMs: deadlineMs, blindMs: deadlineMs },
-  );
+  const client = createStaffClient(baseUrl, fetch, {
+    ...(deadlineMs !== undefined && { silenceMs: deadlineMs, blindMs: deadlineMs }),
+    roadTimes,
+  });
   const model = new ProviderModel();
   const screen = render(<MyApp token={preferences.get('token')} client={client} model={model} />);
   return { screen, preferences, backend, client, model, stack: stackRouteNames, navigationRef };

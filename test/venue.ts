@@ -25,6 +25,7 @@ export type Behaviour =
   | 're-prices a line'
   | 'another device stores the same dish'
   | 'commits after the deadline'
+  | 'commits after the next tap'
   | 'cuts the list short';
 
 export const BEHAVIOURS: readonly Behaviour[] = [
@@ -34,6 +35,7 @@ export const BEHAVIOURS: readonly Behaviour[] = [
   're-prices a line',
   'another device stores the same dish',
   'commits after the deadline',
+  'commits after the next tap',
   'cuts the list short',
 ];
 
@@ -51,6 +53,12 @@ const LOST: Record<Exclude<Fault, 'ok'>, { stored: boolean; lost: Lost }> = {
   'stored, then drop': { stored: true, lost: 'drop' },
   'stored, then 502': { stored: true, lost: 502 },
   'stored, then hang': { stored: true, lost: 'hang' },
+};
+
+/** How many reads of ordered items a late commit waits for: the check, and the next tap's. */
+const LATE_READS: Partial<Record<Behaviour, number>> = {
+  'commits after the deadline': 1,
+  'commits after the next tap': 2,
 };
 
 /** Only a write is stored before its answer is lost; a read just loses its answer. */
@@ -117,7 +125,8 @@ export class Venue {
   /** The faults of the next reads of ordered items, in turn. */
   private readonly itemFaults: Fault[] = [];
   private reads = 0;
-  private readonly lateCommits: (() => void)[] = [];
+  /** Orders the server will store once so many more reads of ordered items were answered. */
+  private readonly lateCommits: { reads: number; commit: () => void }[] = [];
   private readonly handlers = new Map<string, (request: Received) => Answer>();
   private readonly ordered = new Map<string, AcceptedLine[]>();
   private readonly storedHeld = new Set<Received>();
@@ -239,10 +248,12 @@ export class Venue {
       if (lost === 'hang') this.storedHeld.add(request);
     }
     const answer = lostAnswer(lost);
-    if (write && !stored && lost === 'hang' && this.behaviour === 'commits after the deadline') {
+    const late = LATE_READS[this.behaviour];
+    if (write && !stored && lost === 'hang' && late !== undefined) {
       // The client gave up; the server stores the order all the same, just after the next
-      // read of ordered items has been answered without it.
-      answer.onHangUp = () => this.lateCommits.push(() => handler(request));
+      // read of ordered items (or the one after it) has been answered without it.
+      answer.onHangUp = () =>
+        this.lateCommits.push({ reads: late, commit: () => handler(request) });
     }
     return answer;
   }
@@ -271,7 +282,12 @@ export class Venue {
 
   private itemsOf(place: string): Answer {
     const answer = this.itemsAnswer(place);
-    for (const commit of this.lateCommits.splice(0, this.lateCommits.length)) commit();
+    for (const late of [...this.lateCommits]) {
+      late.reads -= 1;
+      if (late.reads > 0) continue;
+      this.lateCommits.splice(this.lateCommits.indexOf(late), 1);
+      late.commit();
+    }
     return answer;
   }
 

@@ -16,14 +16,16 @@ export interface Doubt {
   /** When the order went out (epoch ms). */
   sentAt: number;
   /**
+   * The server itself ended the request (a 500, a 503): what it does not hold now, it will not
+   * store later. Else it may still be at work on it (no answer, a proxy's 502 or 504).
+   */
+  ended: boolean;
+  /**
    * Until when the server may still store it (epoch ms): a request it received may run until its
-   * own time limit. `sentAt` when the server itself ended the request (a 500 or a 503).
+   * own time limit. `sentAt` when it ended the request.
    */
   runsUntil: number;
 }
-
-/** The server ended the request: what it does not hold now, it will not store later. */
-export const endedByServer = (doubt: Doubt) => doubt.runsUntil <= doubt.sentAt;
 
 const inDoubt = new WeakMap<OrderLine, Doubt>();
 

@@ -65,11 +65,16 @@ afterAll(() => {
 
 describe('one "Confirm Order" ends within its budget', () => {
   test.each<[string, { read: Net; order: Net; check: Net }, string]>([
-    ['no network at all', { read: 'silent', order: 'silent', check: 'silent' }, NO_ANSWER],
+    // The read is a share of the tap, not a gate: the order goes, and its fate is unknown.
+    [
+      'no network at all',
+      { read: 'silent', order: 'silent', check: 'silent' },
+      ORDER_MAY_BE_PLACED,
+    ],
     [
       'the read before sending trickles',
       { read: 'trickles', order: 'silent', check: 'silent' },
-      NO_ANSWER,
+      ORDER_MAY_BE_PLACED,
     ],
     [
       'the order and its check silent',

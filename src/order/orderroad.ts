@@ -21,7 +21,7 @@ import {
   ORDER_PARTLY_PLACED,
   ORDER_STILL_SENDING,
 } from '../reusables/messages';
-import { doubtsOf, endedByServer, forgetDoubts, holdInDoubt, type Doubt } from './doubts';
+import { doubtsOf, forgetDoubts, holdInDoubt, type Doubt } from './doubts';
 import { lineFates, sameCustomization, type Fate, type SentLine } from './orderfate';
 import type { OldLine, OrderSide } from './ordersides';
 import { decimalOf, listOf, recordOf } from './records';
@@ -264,8 +264,12 @@ function tell(road: Road, message: string): void {
 /** Only a refusal says the order was not stored; no answer, a 5xx or an odd status may hide one. */
 const isRefusal = (status: number) => status >= 400 && status < 500 && status !== 401;
 
-/** A 500 or a 503 ends the request at the server; a 502 or 504 comes from a proxy that gave up. */
-const endsRequest = (status: number) => status === 500 || status === 503;
+/**
+ * The server itself ended the request: a 500 or a 503, or a 2xx of its own. A 502 or 504 comes
+ * from a proxy that gave up while the server may still be at work, as after no answer.
+ */
+const endsRequest = (status: number) =>
+  status === 500 || status === 503 || (status > 200 && status < 300);
 
 /** What the lines of the doubts came to when the server's items were read. */
 interface Settled {
@@ -332,7 +336,7 @@ function settleDoubts(road: Road, doubts: readonly Doubt[], now: readonly OldLin
         forgetDoubts([line]);
         settled.placed += 1;
         if (settleFound(road, line, doubt.sent[i], settled)) sentLines.push(line);
-      } else if (fate === 'not placed' && endedByServer(doubt)) {
+      } else if (fate === 'not placed' && doubt.ended) {
         forgetDoubts([line]);
         settled.notPlaced += 1;
       } else {
@@ -484,6 +488,7 @@ async function send(
     before,
     told: false,
     sentAt,
+    ended: false,
     runsUntil: sentAt + api.roadTimes.lateCommitMs,
   };
   const result = await api.send(
@@ -520,7 +525,10 @@ async function send(
   }
   if (accepted === null) {
     // The server may have stored it: find out before the lines may go again.
-    if (result.kind === 'status' && endsRequest(result.status)) doubt.runsUntil = sentAt;
+    if (result.kind === 'status' && endsRequest(result.status)) {
+      doubt.ended = true;
+      doubt.runsUntil = sentAt;
+    }
     holdInDoubt(doubt);
     return findOut(road, doubt);
   }
