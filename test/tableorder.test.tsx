@@ -136,6 +136,18 @@ describe('the list', () => {
     expect(stack()).toEqual(['BottomNavigation', 'MenuPage']);
   });
 
+  test.each([301, 302, 303, 307])(
+    'a %d on the read is "could not be loaded"; the page it leads to is never asked',
+    async (status) => {
+      server.on(TABLE_12, { status, headers: { Location: '/cached' }, body: '' });
+      server.on('/cached', json([anItem('A', 1, 1)]));
+      await openT12();
+      expect(screen.getByText('The items already ordered could not be loaded.')).toBeTruthy();
+      expectRows([]);
+      expect(server.requests('/cached')).toHaveLength(0);
+    },
+  );
+
   test('a row that cannot be read is left out; the others show, a price as decimal text too', async () => {
     server.on(
       TABLE_12,

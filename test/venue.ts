@@ -15,7 +15,11 @@ export type Fault =
   | 'hang'
   | 'stored, then drop'
   | 'stored, then 502'
-  | 'stored, then hang';
+  | 'stored, then hang'
+  | 'redirect to a page'
+  | 'redirect 307 elsewhere'
+  | 'portal page'
+  | 'stored half, then 500';
 
 /** Ways of real staff API servers that the contract leaves open. */
 export type Behaviour =
@@ -42,10 +46,17 @@ export const BEHAVIOURS: readonly Behaviour[] = [
 /** The customization another device's line carries: it names the place it was ordered for. */
 export const otherDeviceTag = (place: string) => `other:${place}`;
 
-/** How an answer goes wrong: cut off, held, or a status. */
-type Lost = 'drop' | 'hang' | number;
+/**
+ * How an answer goes wrong: cut off, held, a status, a redirect (to a proxy's maintenance page,
+ * or a 307 that would re-send the order elsewhere), or a guest Wi-Fi's own page with a 200.
+ */
+type Lost = 'drop' | 'hang' | number | 'redirect' | 'redirect 307' | 'portal';
 
-const LOST: Record<Exclude<Fault, 'ok'>, { stored: boolean; lost: Lost }> = {
+/** Pages no request of the app may reach: it follows no redirect. */
+export const MAINTENANCE_PAGE = '/maintenance';
+export const RELAY_PREFIX = '/relay';
+
+const LOST: Record<Exclude<Fault, 'ok'>, { stored: boolean | 'half'; lost: Lost }> = {
   401: { stored: false, lost: 401 },
   500: { stored: false, lost: 500 },
   drop: { stored: false, lost: 'drop' },
@@ -53,6 +64,11 @@ const LOST: Record<Exclude<Fault, 'ok'>, { stored: boolean; lost: Lost }> = {
   'stored, then drop': { stored: true, lost: 'drop' },
   'stored, then 502': { stored: true, lost: 502 },
   'stored, then hang': { stored: true, lost: 'hang' },
+  'redirect to a page': { stored: false, lost: 'redirect' },
+  'redirect 307 elsewhere': { stored: false, lost: 'redirect 307' },
+  'portal page': { stored: false, lost: 'portal' },
+  // The first line of the order is stored, then the server fails on the second.
+  'stored half, then 500': { stored: 'half', lost: 500 },
 };
 
 /** How many reads of ordered items a late commit waits for: the check, and the next tap's. */
@@ -167,6 +183,10 @@ export class Venue {
     }
     this.route(PATHS.tableOrder, (request) => this.accept(request));
     this.route(PATHS.roomOrder, (request) => this.accept(request));
+    // Where the redirects lead: a page that answers 200, and a relay that would store the order.
+    this.server.on(MAINTENANCE_PAGE, { status: 200, body: PORTAL_HTML, contentType: 'text/html' });
+    this.server.on(`${RELAY_PREFIX}${PATHS.tableOrder}`, (request) => this.accept(request));
+    this.server.on(`${RELAY_PREFIX}${PATHS.roomOrder}`, (request) => this.accept(request));
     await this.server.start();
     return this;
   }
@@ -204,7 +224,9 @@ export class Venue {
       this.delivered.push(fault);
       // A held order that was stored already is not stored again by its late answer.
       if (this.storedHeld.delete(request)) {
-        return fault === 'ok' ? this.json({ msg: 'Order placed' }) : lostAnswer(LOST[fault].lost);
+        return fault === 'ok'
+          ? this.json({ msg: 'Order placed' })
+          : lostAnswer(LOST[fault].lost, request);
       }
       return this.answerWith(fault, request, this.handlers.get(request.path)!);
     });
@@ -243,11 +265,12 @@ export class Venue {
     if (write && lost !== 401 && this.behaviour === 'another device stores the same dish') {
       this.storeFromAnotherDevice(request);
     }
-    if (stored && write) {
+    if (stored === 'half' && write) this.accept(request, 1);
+    else if (stored && write) {
       handler(request);
       if (lost === 'hang') this.storedHeld.add(request);
     }
-    const answer = lostAnswer(lost);
+    const answer = lostAnswer(lost, request);
     const late = LATE_READS[this.behaviour];
     if (write && !stored && lost === 'hang' && late !== undefined) {
       // The client gave up; the server stores the order all the same, just after the next
@@ -341,14 +364,17 @@ export class Venue {
     return { place, lines };
   }
 
-  private accept(request: Received): Answer {
-    for (const line of this.orderOf(request).lines) {
+  private accept(request: Received, count?: number): Answer {
+    for (const line of this.orderOf(request).lines.slice(0, count)) {
       this.accepted.push(line);
       this.linesOf(line.place).push(line);
     }
     return this.json({ msg: 'Order placed' });
   }
 }
+
+export const PORTAL_HTML =
+  '<!doctype html><html><body><h1>Welcome to the guest Wi-Fi</h1><a href="/login">Sign in</a></body></html>';
 
 /** One row per dish: its quantities summed, the first line's customization. */
 function mergedByDish(lines: readonly AcceptedLine[]): AcceptedLine[] {
@@ -361,8 +387,18 @@ function mergedByDish(lines: readonly AcceptedLine[]): AcceptedLine[] {
   return [...rows.values()];
 }
 
-function lostAnswer(lost: Lost): Answer {
+function lostAnswer(lost: Lost, request: Received): Answer {
   if (lost === 'drop') return { drop: true };
   if (lost === 'hang') return { hang: true };
+  if (lost === 'portal') return { status: 200, body: PORTAL_HTML, contentType: 'text/html' };
+  if (lost === 'redirect' || lost === 'redirect 307') {
+    const to = lost === 'redirect' ? MAINTENANCE_PAGE : `${RELAY_PREFIX}${request.path}`;
+    return {
+      status: lost === 'redirect' ? 302 : 307,
+      headers: { Location: to },
+      body: '<html><body>Moved</body></html>',
+      contentType: 'text/html',
+    };
+  }
   return { status: lost, body: JSON.stringify({ msg: lost === 401 ? 'expired' : 'down' }) };
 }

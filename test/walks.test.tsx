@@ -4,12 +4,19 @@ import type { AsyncCommand } from 'fast-check';
 
 import { readToken } from '../src/api/token';
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
+import { doubtsOf } from '../src/order/doubts';
+import { sameCustomization } from '../src/order/orderfate';
 import { ROOM_SIDE, TABLE_SIDE } from '../src/order/ordersides';
 import { dispatchBack } from '../src/platform/back';
 import { hasOpenDialog } from '../src/platform/dialoghost';
 import { clearLog } from '../src/platform/log';
 import { currentMessage, dismissMessage } from '../src/platform/messagehost';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
+import {
+  NO_ANSWER,
+  ORDER_MAY_BE_PLACED,
+  ORDER_NOT_PLACED,
+  ORDER_ON_ITS_WAY,
+} from '../src/reusables/messages';
 import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
 import {
   addItemDialog,
@@ -62,6 +69,8 @@ const STEPS = Number(process.env.WALK_STEPS ?? 15);
 const MIN_STEPS = Math.min(8, STEPS);
 /** Short, so that a held answer can also run out within a walk; long against a busy machine. */
 const WALK_DEADLINE_MS = 1500;
+/** How long the venue may still store an order: short, so that a walk sees the wait end. */
+const WALK_LATE_COMMIT_MS = 2500;
 
 /** What the confirmations of the walks came to, by server behaviour and the order's fault. */
 interface Tally {
@@ -70,6 +79,7 @@ interface Tally {
   notPlaced: number;
   mayHaveBeen: number;
   noAnswer: number;
+  onItsWay: number;
   sendAgain: number;
 }
 const OUTCOMES = [
@@ -78,6 +88,7 @@ const OUTCOMES = [
   'notPlaced',
   'mayHaveBeen',
   'noAnswer',
+  'onItsWay',
   'sendAgain',
 ] as const;
 /** WALK_FIGURES=1 prints them. */
@@ -85,13 +96,27 @@ const figures = {
   walks: 0,
   stored: 0,
   doubledWithoutSendAgain: 0,
+  /** Changes made to a line stored while the app still showed it new. */
+  editsInDoubt: 0,
+  /** Changes kept as new lines once the first form was found stored. */
+  editsKept: 0,
+  /** Changes lost: never stored, not shown new, not dropped by the waiter. */
+  editsLost: 0,
   tallies: new Map<string, Tally>(),
 };
 function tally(behaviour: Behaviour, fault: Fault): Tally {
   const key = `${behaviour} | ${String(fault)}`;
   let row = figures.tallies.get(key);
   if (!row) {
-    row = { confirmations: 0, placed: 0, notPlaced: 0, mayHaveBeen: 0, noAnswer: 0, sendAgain: 0 };
+    row = {
+      confirmations: 0,
+      placed: 0,
+      notPlaced: 0,
+      mayHaveBeen: 0,
+      noAnswer: 0,
+      onItsWay: 0,
+      sendAgain: 0,
+    };
     figures.tallies.set(key, row);
   }
   return row;
@@ -103,7 +128,9 @@ afterAll(() => {
     .map(([key, row]) => `  ${key}: ${OUTCOMES.map((name) => `${name} ${row[name]}`).join(', ')}`);
   process.stderr.write(
     `walks: ${figures.walks}, lines stored: ${figures.stored}, ` +
-      `doubled without "Send again": ${figures.doubledWithoutSendAgain}\n${rows.join('\n')}\n`,
+      `doubled without "Send again": ${figures.doubledWithoutSendAgain}, ` +
+      `edits after an unclear send: ${figures.editsInDoubt} (kept ${figures.editsKept}, ` +
+      `lost ${figures.editsLost})\n${rows.join('\n')}\n`,
   );
 });
 jest.setTimeout(600_000);
@@ -141,6 +168,14 @@ interface WalkModel {
   /** Lines the waiter chose to send again: only these may be stored twice. */
   sentAgain: Set<string>;
   confirms: number;
+  /** What the waiter last made of each line: its quantity and customization. */
+  intent: Map<string, { quantity: number; customization: string }>;
+  /** Each line's form as the venue last stored it. */
+  storedAs: Map<string, { quantity: number; customization: string }>;
+  /** Lines whose first form was stored, with a change made since that stays to send. */
+  leftOver: Set<string>;
+  /** Lines the waiter dropped: removed, left behind by a back, or signed out with. */
+  dropped: Set<string>;
 }
 
 interface Real {
@@ -289,14 +324,13 @@ function takeAccepted(model: WalkModel, real: Real): void {
     expect(tag).not.toBeNull();
     expect({ tag, place: line.place }).toEqual({ tag, place: placeOf(model, tag!) });
     const twice = model.acceptedTags.has(tag!);
-    if (twice && !model.sentAgain.has(tag!)) figures.doubledWithoutSendAgain += 1;
-    // Stored twice only when the waiter, looking at the list, sent it again.
-    expect({ tag, twice, sentAgain: model.sentAgain.has(tag!) }).toEqual({
-      tag,
-      twice,
-      sentAgain: twice,
-    });
+    const allowed = model.sentAgain.has(tag!) || model.leftOver.has(tag!);
+    if (twice && !allowed) figures.doubledWithoutSendAgain += 1;
+    // Stored twice only when the waiter, looking at the list, sent it again, or for the change
+    // made to a line after its first form went.
+    expect({ tag, twice, allowed: twice && allowed }).toEqual({ tag, twice, allowed: twice });
     model.acceptedTags.add(tag!);
+    model.storedAs.set(tag!, { quantity: line.quantity, customization: line.description });
     expect(model.sentAs.get(tag!) ?? []).toContainEqual({
       quantity: line.quantity,
       customization: line.description,
@@ -310,6 +344,54 @@ function takeAccepted(model: WalkModel, real: Real): void {
   model.acceptedSeen = real.venue.accepted.length;
 }
 
+/**
+ * A line the venue holds that the app still shows new, once the app no longer holds it in doubt:
+ * what is left of it is exactly the change made since its stored form, or the waiter sent it again.
+ */
+function takeSettled(model: WalkModel, real: Real): void {
+  const lines = [...real.model.newTableOrders, ...real.model.newRoomOrders];
+  for (const tag of [...model.doubted]) {
+    const line = lines.find((l) => tagOf(l.customization) === tag);
+    if (!line) {
+      // Settled as stored: a change made since must not go with it, unless the waiter dropped it.
+      const lost = !model.dropped.has(tag) && changeLeft(model, tag) !== undefined;
+      if (lost) figures.editsLost += 1;
+      expect({ tag, lost }).toEqual({ tag, lost: false });
+      continue;
+    }
+    if (doubtsOf([line]).length > 0) continue;
+    model.doubted.delete(tag);
+    const left = model.sentAgain.has(tag) ? model.intent.get(tag) : changeLeft(model, tag);
+    // Never a stored line new again as it was stored: it would go twice.
+    expect({ tag, left: left ?? null }).toEqual({
+      tag,
+      left: { quantity: line.quantity, customization: line.customization },
+    });
+    model.intent.set(tag, { ...left! });
+    if (!model.sentAgain.has(tag)) figures.editsKept += 1;
+    model.leftOver.add(tag);
+    model.pending.push({
+      tag,
+      place: placeOf(model, tag)!,
+      dishId: line.id!,
+      quantity: line.quantity,
+      customization: line.customization ?? '',
+    });
+  }
+}
+
+/** What the waiter's change of a line adds to its stored form; undefined when nothing. */
+function changeLeft(model: WalkModel, tag: string) {
+  const stored = model.storedAs.get(tag);
+  const intent = model.intent.get(tag);
+  if (!stored || !intent) return undefined;
+  if (!sameCustomization(stored.customization, intent.customization)) return { ...intent };
+  if (intent.quantity > stored.quantity) {
+    return { quantity: intent.quantity - stored.quantity, customization: intent.customization };
+  }
+  return undefined;
+}
+
 async function afterStep(model: WalkModel, real: Real, before: StepStart): Promise<void> {
   await settle(real, before);
   takeAccepted(model, real);
@@ -318,6 +400,7 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
     // Only a 401 to the tables, the menu or an order ends the sign-in.
     expect(real.venue.delivered.slice(before.delivered)).toContain(401);
     model.pending = [];
+    for (const tag of model.intent.keys()) model.dropped.add(tag);
   }
   real.signedOut = false;
   model.screen = observeScreen(real);
@@ -326,7 +409,9 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
   assertOrderInvariants(real.model);
   expect(busy()).toBe(false);
   expect(hasOpenDialog()).toBe(false);
+  takeSettled(model, real);
   expectPendingShown(model, real);
+  expect(real.venue.server.received.filter((r) => !r.path.startsWith('/staff_api/'))).toEqual([]);
   if (ORDER.includes(model.screen)) expectOrderScreenOwnLines(model, real, model.screen);
   await assertNothingEscaped();
 }
@@ -484,6 +569,7 @@ const addDishes = DISHES.map(
         fireEvent.changeText(dialog.getByLabelText('Customization'), tag);
         fireEvent.press(dialog.getByRole('button', { name: `Add ${dish.name}` }));
         m.placeOfTag.set(tag, m.place!);
+        m.intent.set(tag, { quantity: 1 + plus, customization: tag });
         m.pending.push({
           tag,
           place: m.place!,
@@ -507,6 +593,11 @@ const steppers = [true, false].map(
         const pending = m.pending.find((p) => p.tag === tagOf(line.customization));
         fireEvent.press(topOrder().getByTestId(`order.line.${index}.${plus ? 'plus' : 'minus'}`));
         if (pending && (plus || pending.quantity > 1)) pending.quantity += plus ? 1 : -1;
+        const intent = m.intent.get(tagOf(line.customization) ?? '');
+        if (intent && (plus || intent.quantity > 1)) {
+          intent.quantity += plus ? 1 : -1;
+          if (m.doubted.has(tagOf(line.customization) ?? '')) figures.editsInDoubt += 1;
+        }
       },
       false,
     ),
@@ -520,6 +611,7 @@ const removeLine = new Step(
     if (index === null) return;
     const tag = tagOf(lineAt(r, m, index).customization);
     fireEvent.press(topOrder().getByTestId(`order.line.${index}.remove`));
+    if (tag) m.dropped.add(tag);
     m.pending = m.pending.filter((p) => p.tag !== tag);
   },
   false,
@@ -539,6 +631,9 @@ const customize = new Step(
     fireEvent.press(dialog.getByRole('button', { name: 'Update' }));
     const pending = m.pending.find((p) => p.tag === tag);
     if (pending) pending.customization = text;
+    const intent = m.intent.get(tag ?? '');
+    if (intent) intent.customization = text;
+    if (m.doubted.has(tag ?? '')) figures.editsInDoubt += 1;
   },
   false,
 );
@@ -549,7 +644,8 @@ const backs = (['key', 'arrow'] as const).map(
       `back (${how})`,
       // On the shell the back key ends the app (a no-op here), so it is tried where it leads.
       (m) => m.screen === 'menu' || ORDER.includes(m.screen),
-      (m) => {
+      (m, r) => {
+        const held = newTags(r);
         const arrow =
           how === 'arrow'
             ? m.screen === 'menu'
@@ -564,6 +660,9 @@ const backs = (['key', 'arrow'] as const).map(
         const side =
           m.screen === 'tableOrder' ? 'table:' : m.screen === 'roomOrder' ? 'room:' : null;
         if (side) m.pending = m.pending.filter((p) => !p.place.startsWith(side));
+        // Whatever was new and is no longer: the back dropped it.
+        const still = new Set(newTags(r));
+        for (const tag of held) if (tag && !still.has(tag)) m.dropped.add(tag);
       },
       false,
     ),
@@ -630,6 +729,7 @@ const confirm = new Step(
     else if (currentMessage() === ORDER_NOT_PLACED) row.notPlaced += 1;
     else if (currentMessage() === ORDER_MAY_BE_PLACED) row.mayHaveBeen += 1;
     else if (currentMessage() === NO_ANSWER) row.noAnswer += 1;
+    else if (currentMessage() === ORDER_ON_ITS_WAY) row.onItsWay += 1;
   },
 );
 
@@ -664,6 +764,7 @@ const signOut = new Step(
     fireEvent.press(within(screen.getByTestId('logout')).getByRole('button', { name: 'Logout' }));
     r.signedOut = true;
     m.pending = [];
+    for (const tag of m.intent.keys()) m.dropped.add(tag);
   },
   false,
 );
@@ -694,14 +795,31 @@ const OFFERS: readonly Step[] = [
  * How the venue answers during one walk: mostly well, flaky, or slow (answers that hang and
  * come late), so that faults meet each other within a walk.
  */
-const LOST_AFTER_STORING: Fault[] = ['stored, then drop', 'stored, then 502', 'stored, then hang'];
+const LOST_AFTER_STORING: Fault[] = [
+  'stored, then drop',
+  'stored, then 502',
+  'stored, then hang',
+  'stored half, then 500',
+];
+/** Answers that are not the staff API's own: a redirect, a guest Wi-Fi's page. */
+const NOT_THE_API: Fault[] = ['redirect to a page', 'redirect 307 elsewhere', 'portal page'];
 const MOODS: Record<string, fc.Arbitrary<Fault>> = {
   steady: fc.oneof(
     { weight: 6, arbitrary: fc.constant<Fault>('ok') },
     { weight: 2, arbitrary: fc.constantFrom<Fault>(401, 500, 'drop', 'hang') },
     { weight: 1, arbitrary: fc.constantFrom<Fault>(...LOST_AFTER_STORING) },
+    { weight: 1, arbitrary: fc.constantFrom<Fault>(...NOT_THE_API) },
   ),
-  flaky: fc.constantFrom<Fault>('ok', 'ok', 401, 500, 'drop', 'hang', ...LOST_AFTER_STORING),
+  flaky: fc.constantFrom<Fault>(
+    'ok',
+    'ok',
+    401,
+    500,
+    'drop',
+    'hang',
+    ...LOST_AFTER_STORING,
+    ...NOT_THE_API,
+  ),
   slow: fc.constantFrom<Fault>('ok', 'ok', 'hang', 'hang', 500, 'drop', 'stored, then hang'),
 };
 
@@ -730,6 +848,7 @@ async function walk(
     token: 'tok-walk-0',
     fetch: watch.fetch,
     deadlineMs: WALK_DEADLINE_MS,
+    roadTimes: { lateCommitMs: WALK_LATE_COMMIT_MS },
   });
   const real: Real = {
     venue,
@@ -754,6 +873,10 @@ async function walk(
       doubted: new Set(),
       sentAgain: new Set(),
       confirms: 0,
+      intent: new Map(),
+      storedAs: new Map(),
+      leftOver: new Set(),
+      dropped: new Set(),
     };
     await fc.asyncModelRun(() => ({ model, real }), commands);
   } finally {
