@@ -176,6 +176,8 @@ interface WalkModel {
   leftOver: Set<string>;
   /** Lines the waiter dropped: removed, left behind by a back, or signed out with. */
   dropped: Set<string>;
+  /** Rows of the order screen shown whose last send had no clear answer. */
+  inDoubt: number[];
 }
 
 interface Real {
@@ -405,6 +407,9 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
   real.signedOut = false;
   model.screen = observeScreen(real);
   model.held = real.venue.server.heldCount();
+  model.inDoubt = ORDER.includes(model.screen)
+    ? editableRows().filter((i) => doubtsOf([lineAt(real, model, i)]).length > 0)
+    : [];
 
   assertOrderInvariants(real.model);
   expect(busy()).toBe(false);
@@ -492,8 +497,8 @@ function lineAt(real: Real, model: WalkModel, index: number): OrderLine {
 }
 
 /** Steps that act on a row pick it among the rows with a stepper, in turn. */
-function pickRow(model: WalkModel): number | null {
-  const rows = editableRows();
+function pickRow(model: WalkModel, inDoubt = false): number | null {
+  const rows = inDoubt ? model.inDoubt : editableRows();
   return rows.length === 0 ? null : rows[model.nextTag % rows.length];
 }
 
@@ -581,26 +586,34 @@ const addDishes = DISHES.map(
     ),
 );
 
-const steppers = [true, false].map(
-  (plus) =>
-    new Step(
-      plus ? 'plus' : 'minus',
-      (m) => ORDER.includes(m.screen),
-      (m, r) => {
-        const index = pickRow(m);
-        if (index === null) return;
-        const line = lineAt(r, m, index);
-        const pending = m.pending.find((p) => p.tag === tagOf(line.customization));
-        fireEvent.press(topOrder().getByTestId(`order.line.${index}.${plus ? 'plus' : 'minus'}`));
-        if (pending && (plus || pending.quantity > 1)) pending.quantity += plus ? 1 : -1;
-        const intent = m.intent.get(tagOf(line.customization) ?? '');
-        if (intent && (plus || intent.quantity > 1)) {
-          intent.quantity += plus ? 1 : -1;
-          if (m.doubted.has(tagOf(line.customization) ?? '')) figures.editsInDoubt += 1;
-        }
-      },
-      false,
-    ),
+/** Whether a step changes a line whose last send had no clear answer, or any line. */
+const IN_DOUBT = [false, true];
+const inDoubtName = (name: string, inDoubt: boolean) => (inDoubt ? `${name} (in doubt)` : name);
+const canEdit = (m: Readonly<WalkModel>, inDoubt: boolean) =>
+  ORDER.includes(m.screen) && (!inDoubt || m.inDoubt.length > 0);
+
+const steppers = [true, false].flatMap((plus) =>
+  IN_DOUBT.map(
+    (inDoubt) =>
+      new Step(
+        inDoubtName(plus ? 'plus' : 'minus', inDoubt),
+        (m) => canEdit(m, inDoubt),
+        (m, r) => {
+          const index = pickRow(m, inDoubt);
+          if (index === null) return;
+          const line = lineAt(r, m, index);
+          const pending = m.pending.find((p) => p.tag === tagOf(line.customization));
+          fireEvent.press(topOrder().getByTestId(`order.line.${index}.${plus ? 'plus' : 'minus'}`));
+          if (pending && (plus || pending.quantity > 1)) pending.quantity += plus ? 1 : -1;
+          const intent = m.intent.get(tagOf(line.customization) ?? '');
+          if (intent && (plus || intent.quantity > 1)) {
+            intent.quantity += plus ? 1 : -1;
+            if (doubtsOf([line]).length > 0) figures.editsInDoubt += 1;
+          }
+        },
+        false,
+      ),
+  ),
 );
 
 const removeLine = new Step(
@@ -617,25 +630,28 @@ const removeLine = new Step(
   false,
 );
 
-const customize = new Step(
-  'customize a line',
-  (m) => ORDER.includes(m.screen),
-  (m, r) => {
-    const index = pickRow(m);
-    if (index === null) return;
-    const tag = tagOf(lineAt(r, m, index).customization);
-    fireEvent.press(topOrder().getByTestId(`order.line.${index}`));
-    const text = `${tag} ${['no salt', 'extra hot', 'ünïcödé'][m.nextTag % 3]}`;
-    const dialog = within(screen.getByTestId('orderLine'));
-    fireEvent.changeText(dialog.getByLabelText('Customization'), text);
-    fireEvent.press(dialog.getByRole('button', { name: 'Update' }));
-    const pending = m.pending.find((p) => p.tag === tag);
-    if (pending) pending.customization = text;
-    const intent = m.intent.get(tag ?? '');
-    if (intent) intent.customization = text;
-    if (m.doubted.has(tag ?? '')) figures.editsInDoubt += 1;
-  },
-  false,
+const customizes = IN_DOUBT.map(
+  (inDoubt) =>
+    new Step(
+      inDoubtName('customize a line', inDoubt),
+      (m) => canEdit(m, inDoubt),
+      (m, r) => {
+        const index = pickRow(m, inDoubt);
+        if (index === null) return;
+        const tag = tagOf(lineAt(r, m, index).customization);
+        fireEvent.press(topOrder().getByTestId(`order.line.${index}`));
+        const text = `${tag} ${['no salt', 'extra hot', 'ünïcödé'][m.nextTag % 3]}`;
+        const dialog = within(screen.getByTestId('orderLine'));
+        fireEvent.changeText(dialog.getByLabelText('Customization'), text);
+        fireEvent.press(dialog.getByRole('button', { name: 'Update' }));
+        const pending = m.pending.find((p) => p.tag === tag);
+        if (pending) pending.customization = text;
+        const intent = m.intent.get(tag ?? '');
+        if (intent) intent.customization = text;
+        if (doubtsOf([lineAt(r, m, index)]).length > 0) figures.editsInDoubt += 1;
+      },
+      false,
+    ),
 );
 
 const backs = (['key', 'arrow'] as const).map(
@@ -779,7 +795,7 @@ const OFFERS: readonly Step[] = [
   ...addDishes,
   ...steppers,
   removeLine,
-  customize,
+  ...customizes,
   ...backs,
   confirm,
   confirm,
@@ -877,6 +893,7 @@ async function walk(
       storedAs: new Map(),
       leftOver: new Set(),
       dropped: new Set(),
+      inDoubt: [],
     };
     await fc.asyncModelRun(() => ({ model, real }), commands);
   } finally {
