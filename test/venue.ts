@@ -30,7 +30,10 @@ export type Behaviour =
   | 'another device stores the same dish'
   | 'commits after the deadline'
   | 'commits after the next tap'
-  | 'cuts the list short';
+  | 'cuts the list short'
+  | 'prices as decimal text'
+  | 'lists a row whose dish was deleted'
+  | 'reads slowly';
 
 export const BEHAVIOURS: readonly Behaviour[] = [
   'plain',
@@ -41,6 +44,9 @@ export const BEHAVIOURS: readonly Behaviour[] = [
   'commits after the deadline',
   'commits after the next tap',
   'cuts the list short',
+  'prices as decimal text',
+  'lists a row whose dish was deleted',
+  // 'reads slowly' is left to the road's own tests: every read takes most of a second.
 ];
 
 /** The customization another device's line carries: it names the place it was ordered for. */
@@ -324,24 +330,31 @@ export class Venue {
       this.behaviour === 'one row per dish, quantities summed' ? mergedByDish(lines) : lines;
     // The kitchen's prices change while the shift runs: every other read is dearer.
     const surcharge = this.behaviour === 're-prices a line' && this.reads % 2 === 0 ? 0.5 : 0;
-    const body = JSON.stringify(
-      rows.map((line) => {
-        const dish = DISHES.find((d) => d.id === line.dishId);
-        return {
-          item_no: {
-            name: dish?.name ?? '?',
-            price: (dish?.price ?? 0) + surcharge,
-            image_url: null,
-          },
-          quantity: line.quantity,
-          description: line.description,
-        };
-      }),
-    );
+    const decimal = this.behaviour === 'prices as decimal text';
+    const items: unknown[] = rows.map((line) => {
+      const dish = DISHES.find((d) => d.id === line.dishId);
+      const price = (dish?.price ?? 0) + surcharge;
+      return {
+        // A Django REST framework DecimalField: "0.10", "4.50".
+        item_no: {
+          name: dish?.name ?? '?',
+          price: decimal ? price.toFixed(2) : price,
+          image_url: null,
+        },
+        quantity: line.quantity,
+        description: line.description,
+      };
+    });
+    if (this.behaviour === 'lists a row whose dish was deleted') {
+      items.unshift({ item_no: null, quantity: 1, description: 'gone' });
+    }
+    const body = JSON.stringify(items);
     // Every other list arrives cut short, as a proxy that ends the body early would.
     if (this.behaviour === 'cuts the list short' && this.reads % 2 === 0) {
       return { status: 200, body: body.slice(0, Math.floor(body.length / 2)) };
     }
+    // About 0.8 s a read, a piece every 0.2 s: slow, never silent for long.
+    if (this.behaviour === 'reads slowly') return { status: 200, body, trickle: SLOW_READ };
     return { status: 200, body };
   }
 
@@ -372,6 +385,8 @@ export class Venue {
     return this.json({ msg: 'Order placed' });
   }
 }
+
+export const SLOW_READ = { pieces: 4, everyMs: 200 };
 
 export const PORTAL_HTML =
   '<!doctype html><html><body><h1>Welcome to the guest Wi-Fi</h1><a href="/login">Sign in</a></body></html>';
