@@ -73,8 +73,9 @@ test('a redirect on the order is followed nowhere: never "Order Placed", nothing
     body: '',
     contentType: 'text/html',
   });
+  // Chromium names the hop it was told not to take, then drops it: none may come back.
   const followed: string[] = [];
-  page.on('request', (request) => {
+  page.on('requestfinished', (request) => {
     if (request.url().endsWith('/staff_api/get_table/')) followed.push(request.url());
   });
   await order(page).getByTestId('order.confirm').click();
@@ -96,11 +97,13 @@ test('a list a proxy marks cacheable is read afresh: a stored order is found, ne
     times: 10,
   });
   await dishOnTable(page, 'T8', 'cached');
-  // Stored, then the answer is lost.
+  // Stored, then a proxy answers 502. (A dropped connection would not do: Chromium sends a POST
+  // again by itself when a kept-alive connection closes before any answer.)
   await testServer.fault({
     path: '/staff_api/order_item/',
     method: 'POST',
-    action: 'drop',
+    action: 'status',
+    status: 502,
     after: 'handle',
   });
   await order(page).getByTestId('order.confirm').click();
