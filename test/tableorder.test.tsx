@@ -199,7 +199,8 @@ describe('"Confirm Order"', () => {
       `["${stamp}","${stamp}"]`,
       `["'None'","no onions"]`,
     ]);
-    expect(lines).toContain('API request successful');
+    // Once per order placed.
+    expect(lines.filter((line) => line === 'API request successful')).toHaveLength(1);
 
     await waitFor(() => expect(stack()).toEqual(['BottomNavigation']), { timeout: 3000 });
     expect(screen.queryByText('Order Placed')).toBeNull();
