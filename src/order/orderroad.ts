@@ -427,7 +427,10 @@ export async function submitOrder(
       road.budget = new Budget(times.tapMs);
       road.loader = showLoader();
     }
-    const outcome = going.length > 0 ? await send(road, going, before) : 'nothing sent';
+    // A tap with no new lines at all still goes, as it always did: the server says what it makes
+    // of an empty order.
+    const outcome =
+      going.length > 0 || first.length === 0 ? await send(road, going, before) : 'nothing sent';
     if (outcome === 'gone' || !alive.current) return;
     if (outcome === 'nothing sent' && word === null && settled.notes.length === 0) {
       // Every line in doubt was found stored: the order was placed after all.
@@ -465,7 +468,7 @@ async function send(
   const all = side.newLines(model);
   const kept = all.map((line) => lines.includes(line));
   const going = all.filter((_line, i) => kept[i]);
-  if (going.length === 0) return 'nothing sent';
+  if (going.length === 0 && lines.length > 0) return 'nothing sent';
   const full = side.pending(model);
   const pick = (values: string[]) => values.filter((_value, i) => kept[i]);
   const order = {
@@ -552,9 +555,12 @@ async function findOut(road: Road, doubt: Doubt): Promise<Sent> {
     signInEnded(road);
     return 'told';
   }
-  const settled = settleDoubts(road, [doubt], shownList(model, side, ordered, road.onRead));
+  const now = shownList(model, side, ordered, road.onRead);
+  const settled = settleDoubts(road, [doubt], now);
   const left = settled.untold.length + settled.onItsWay.length + settled.told.length;
-  if (left === 0 && settled.notPlaced === 0) {
+  // An empty order proves nothing either way unless both lists are known.
+  const unknown = doubt.sent.length === 0 && (doubt.before === null || now === null);
+  if (left === 0 && settled.notPlaced === 0 && !unknown) {
     devLog('API request successful');
     orderPlaced(road);
     return 'placed';
@@ -562,7 +568,7 @@ async function findOut(road: Road, doubt: Doubt): Promise<Sent> {
   for (const still of [...settled.untold, ...settled.onItsWay, ...settled.told]) {
     still.told = true;
   }
-  if (left > 0) tell(road, ORDER_MAY_BE_PLACED);
+  if (left > 0 || unknown) tell(road, ORDER_MAY_BE_PLACED);
   else tell(road, settled.placed > 0 ? ORDER_PARTLY_PLACED : ORDER_NOT_PLACED);
   return 'told';
 }
