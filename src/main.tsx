@@ -2,11 +2,12 @@ import './platform/earlyfaces';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
 import { StaffApiProvider } from './api/context';
+import { askingFresh } from './api/freshfetch';
 import { loadSignedIn } from './api/signedin';
 import { readToken, setTokenStore, TOKEN_KEY } from './api/token';
 import { ProviderModel } from './model/data_class';
@@ -146,7 +147,10 @@ export function MyApp({
 }
 
 function platformFetch(): FetchLike {
-  return deviceFetch() as FetchLike;
+  const platform = deviceFetch() as FetchLike;
+  // The web's fetch asks every cache for a fresh answer by itself (`cache: 'no-store'`); a header
+  // of our own there would cost a CORS preflight per request.
+  return Platform.OS === 'web' ? platform : askingFresh(platform);
 }
 
 interface Start {

@@ -411,9 +411,15 @@ describe('the rooms', () => {
 /** An ordered item as the old line it must become, or null when it is not one. */
 function expectedOldLine(item: unknown) {
   if (!isRecord(item) || !isRecord(item.item_no)) return null;
-  const { name, price, image_url } = item.item_no;
+  const { name, image_url } = item.item_no;
   const { quantity, description } = item;
-  if (typeof name !== 'string' || typeof price !== 'number') return null;
+  // Decimal text as a server with decimal fields sends it ("7.25") reads as that number.
+  const given = item.item_no.price;
+  const price =
+    typeof given === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(given) ? Number(given) : given;
+  if (typeof name !== 'string' || typeof price !== 'number' || !Number.isFinite(price)) {
+    return null;
+  }
   if (typeof quantity !== 'number' || !Number.isInteger(quantity)) return null;
   if (description !== null && description !== undefined && typeof description !== 'string') {
     return null;
@@ -495,13 +501,11 @@ describe.each(SIDES)('the $own side', (access) => {
           } else {
             const applied = [];
             let faulty = false;
+            // A row that cannot be read is left out; the others all show.
             for (const item of [...body.value].reverse()) {
               const line = expectedOldLine(item);
-              if (line === null) {
-                faulty = true;
-                break;
-              }
-              applied.push(line);
+              if (line === null) faulty = true;
+              else applied.push(line);
             }
             if (faulty) expectErrorLine();
             const listed = access.lines(model);
@@ -558,7 +562,7 @@ describe.each(SIDES)('the $own side', (access) => {
           if (status === 401 && alive) {
             expect(confirmed).toBe(false);
             expectSignInExpired(model, before);
-          } else if (status !== 200 || !alive) {
+          } else if (status !== 200 || !alive || !parsed(textSeen(answer)).ok) {
             expect(confirmed).toBe(false);
             expectUnchanged(model, before);
             if (status === null) expectErrorLine();
@@ -568,9 +572,9 @@ describe.each(SIDES)('the $own side', (access) => {
                 expect.arrayContaining(['API request failed', textSeen(answer)]),
               );
             }
-            // A refusal is a no; anything else may hide a stored order.
+            // A refusal is a no; anything else, a 200 that is not JSON too, may hide a stored order.
             const refused = status !== null && status >= 400 && status < 500 && status !== 401;
-            if (status !== 200 && status !== 401) {
+            if (status !== 401 && alive) {
               expect(currentMessage()).toBe(refused ? ORDER_NOT_PLACED : ORDER_MAY_BE_PLACED);
             }
           } else {
@@ -579,10 +583,7 @@ describe.each(SIDES)('the $own side', (access) => {
             expect(sameLines(access.lines(model), before[own].orders)).toBe(true);
             expect(sameLines(otherNow.newOrders, before[other].newOrders)).toBe(true);
             expect(readToken()).toBe(TOKEN);
-            // The room side confirms only an answer it can read as JSON.
-            const expectConfirmation = own === 'table' || parsed(textSeen(answer)).ok;
-            expect(confirmed).toBe(expectConfirmation);
-            if (!expectConfirmation) expectErrorLine();
+            expect(confirmed).toBe(true);
           }
           await afterRun();
         },

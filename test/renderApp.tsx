@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
-import { createStaffClient, type FetchLike } from '../src/api/client';
+import { createStaffClient, type FetchLike, type RoadTimes } from '../src/api/client';
 import { SIGNED_IN_KEY } from '../src/api/signedin';
 import { setTokenStore } from '../src/api/token';
 import { MyApp } from '../src/main';
@@ -22,6 +22,7 @@ export async function renderApp({
   user,
   fetch = nodeFetchLike,
   deadlineMs,
+  roadTimes,
 }: {
   baseUrl: string;
   token?: string | null;
@@ -30,17 +31,18 @@ export async function renderApp({
   fetch?: FetchLike;
   /** A short deadline on silence lets a test see a hung request end. */
   deadlineMs?: number;
+  /** A tap's shares, and how long a server may still store an order, shortened for a test. */
+  roadTimes?: Partial<RoadTimes>;
 }) {
   if (user !== undefined) await AsyncStorage.setItem(SIGNED_IN_KEY, user);
   const backend = memoryBackend(token === undefined || token === null ? {} : { token });
   const preferences = new PreferenceStore(backend);
   await preferences.load(['token']);
   setTokenStore(preferences);
-  const client = createStaffClient(
-    baseUrl,
-    fetch,
-    deadlineMs === undefined ? {} : { silenceMs: deadlineMs, blindMs: deadlineMs },
-  );
+  const client = createStaffClient(baseUrl, fetch, {
+    ...(deadlineMs !== undefined && { silenceMs: deadlineMs, blindMs: deadlineMs }),
+    roadTimes,
+  });
   const model = new ProviderModel();
   const screen = render(<MyApp token={preferences.get('token')} client={client} model={model} />);
   return { screen, preferences, backend, client, model, stack: stackRouteNames, navigationRef };

@@ -15,6 +15,16 @@ export interface Doubt {
   told: boolean;
   /** When the order went out (epoch ms). */
   sentAt: number;
+  /**
+   * The server itself ended the request (a 500, a 503): what it does not hold now, it will not
+   * store later. Else it may still be at work on it (no answer, a proxy's 502 or 504).
+   */
+  ended: boolean;
+  /**
+   * Until when the server may still store it (epoch ms): a request it received may run until its
+   * own time limit. `sentAt` when it ended the request.
+   */
+  runsUntil: number;
 }
 
 const inDoubt = new WeakMap<OrderLine, Doubt>();

@@ -40,6 +40,8 @@ const doubt: Doubt = {
   before: [['Cola', 2, 1, null, null]],
   told: true,
   sentAt: NOW - 60_000,
+  ended: false,
+  runsUntil: NOW + 5_000,
 };
 
 /** The record of soup, tea and pie with tea and pie in doubt, as plain data to spoil. */
@@ -108,6 +110,8 @@ describe('a kept draft, read back', () => {
     ],
     ['a doubt whose line sent has no quantity', (r) => withDoubt(r, { sent: [{ name: 'Tea' }] })],
     ['a doubt with no time sent', (r) => withDoubt(r, { sentAt: null })],
+    ['a doubt that does not say if the server ended it', (r) => withDoubt(r, { ended: 1 })],
+    ['a doubt with no time it may run until', (r) => withDoubt(r, { runsUntil: '1' })],
     ['a line in two doubts', (r) => ({ ...r, doubts: [r.doubts[0], r.doubts[0]] })],
   ])('%s: dropped whole', (_case, spoil) => {
     const back = read(spoil(good() as DraftRecord & Record<string, unknown>));

@@ -27,6 +27,8 @@ export interface DraftDoubt {
   before: [string, number, number, string | null, string | null][] | null;
   told: boolean;
   sentAt: number;
+  ended: boolean;
+  runsUntil: number;
 }
 
 export interface DraftRecord {
@@ -83,6 +85,8 @@ export function doubtToRecord(doubt: Doubt, lines: readonly OrderLine[]): DraftD
           ]),
     told: doubt.told,
     sentAt: doubt.sentAt,
+    ended: doubt.ended,
+    runsUntil: doubt.runsUntil,
   };
 }
 
@@ -120,7 +124,16 @@ export function doubtFromRecord(value: unknown, lines: readonly OrderLine[]): Do
           ];
         });
   if (typeof doubt.told !== 'boolean') throw new TypeError('a doubt does not say if it was told');
-  return { lines: held, sent, before, told: doubt.told, sentAt: timeOf(doubt.sentAt, 'sentAt') };
+  if (typeof doubt.ended !== 'boolean') throw new TypeError('a doubt does not say if it ended');
+  return {
+    lines: held,
+    sent,
+    before,
+    told: doubt.told,
+    sentAt: timeOf(doubt.sentAt, 'sentAt'),
+    ended: doubt.ended,
+    runsUntil: timeOf(doubt.runsUntil, 'runsUntil'),
+  };
 }
 
 /** The record of the place's unsent lines and their doubts. */

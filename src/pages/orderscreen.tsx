@@ -31,12 +31,13 @@ import { hitSlopFor, MIN_APART } from '../reusables/touch';
 import { NAME_LINES } from './dishlook';
 import {
   ITEMS_NOT_LOADED,
+  ITEMS_PARTLY_READ,
   LINE_REMOVED,
   NO_ANSWER,
   ORDER_STILL_SENDING,
   UNDO,
 } from '../reusables/messages';
-import { getOrderItems, submitOrder } from '../order/orderroad';
+import { getOrderItems, submitOrder, type ItemsKnown } from '../order/orderroad';
 import type { OrderSide } from '../order/ordersides';
 
 /**
@@ -208,11 +209,11 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const { w, h, sp } = units;
   const sending = useRef(false);
   // The items already ordered are known once a read of them arrived whole; until then the
-  // table's total is unknown too.
-  const [items, setItems] = useState<'loading' | 'known' | 'unknown'>('loading');
+  // table's total is unknown too. A read may bring some items and not others.
+  const [items, setItems] = useState<'loading' | ItemsKnown>('loading');
   const settleItems = useCallback(
-    (whole: boolean) => {
-      if (alive.current) setItems(whole ? 'known' : 'unknown');
+    (known: ItemsKnown) => {
+      if (alive.current) setItems(known);
     },
     [alive],
   );
@@ -289,7 +290,7 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const canConfirm = side.hasNew(model);
   // Never a total over items that could not be read: then only the new lines are summed, and
   // with none of those nothing is shown.
-  const totalKnown = items === 'known';
+  const totalKnown = items === 'whole';
   const totalShown = totalKnown ? side.total(model) : orderTotal(side.newLines(model));
 
   return (
@@ -327,8 +328,12 @@ export function OrderScreen({ side }: { side: OrderSide }) {
             />
           ))}
         </View>
-        {items === 'unknown' && (
-          <NotLoaded testID="order.notLoaded" text={ITEMS_NOT_LOADED} onRetry={retryItems} />
+        {(items === 'none' || items === 'partial') && (
+          <NotLoaded
+            testID="order.notLoaded"
+            text={items === 'none' ? ITEMS_NOT_LOADED : ITEMS_PARTLY_READ}
+            onRetry={retryItems}
+          />
         )}
         <View style={{ height: side.blank(units) }} />
       </ScrollView>
