@@ -12,7 +12,8 @@ const app = (displayName, preset, testMatch) => ({
   ],
 });
 
-// Start-up and the stored token, the shell and the back key, preferences, the order screens.
+// Start-up and the stored token, the shell and the back key, preferences, the order screens, the
+// password fields.
 const PLATFORM_SUITES = [
   'startup',
   'facessignedin',
@@ -22,6 +23,7 @@ const PLATFORM_SUITES = [
   'tableorder',
   'roomorder',
   'ordersides',
+  'passwordfields',
 ].map((name) => `<rootDir>/test/${name}.test.tsx`);
 
 module.exports = {

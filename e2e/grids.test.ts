@@ -94,6 +94,26 @@ test('the menu grid holds every dish in menu order down to the last, and a searc
   await expect(page.getByTestId('menu.dish.0')).toBeInViewport();
 });
 
+test('the search field keeps its keys: Escape stays on the menu, Enter puts the keyboard away', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Table T1, vacant' }).click();
+  const field = page.getByTestId('menu.search');
+  await field.pressSequentially('soup');
+  await expect(page.getByTestId('menu.dish.0')).toHaveAccessibleName(/soup/i);
+  await field.press('Escape');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('soup');
+  await expect(page.getByTestId('menu')).toBeVisible();
+  await field.press('Enter');
+  await expect(field).not.toBeFocused();
+  await expect(field).toHaveValue('soup');
+  // Escape outside the field is the back.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('tables')).toBeVisible();
+});
+
 test('the tab pictures are drawn by the browser in the tint of their label', async ({ page }) => {
   await signIn(page);
   const tint = (index: number, part: 'picture' | 'label') =>

@@ -31,10 +31,13 @@ export const testServer = {
   revoke: () => post('/__test__/revoke', {}),
   fault: (fault: {
     path: string;
-    action: 'status' | 'hang' | 'drop';
+    action: 'status' | 'hang' | 'drop' | 'headers';
     status?: number;
     body?: string;
     contentType?: string;
+    /** A redirect's Location, a proxy's Cache-Control; alone, added to the server's own answer. */
+    headers?: Record<string, string>;
+    method?: string;
     times?: number;
     /** Handle the request for real first (an order is stored), then lose its answer. */
     after?: 'handle';

@@ -89,10 +89,15 @@ test('another device orders the same dish while our order is lost: never "Order 
   await signIn(page);
   await page.getByRole('button', { name: 'Table T8, vacant' }).click();
   await addDish(page, 'garlic', 'extra garlic');
-  // Ours never reaches the server; theirs, Garlic Bread × 1, does meanwhile.
+  // Ours fails at the server; theirs, Garlic Bread × 1, is stored meanwhile.
   await page.route('**/staff_api/order_item/', async (route) => {
     await anotherDeviceOrders(108, 3, 1);
-    await route.abort('connectionreset');
+    await route.fulfill({
+      status: 500,
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      contentType: 'application/json',
+      body: '{"msg":"Internal server error"}',
+    });
   });
   await order(page).getByTestId('order.confirm').click();
   await expect(

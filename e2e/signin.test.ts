@@ -26,7 +26,22 @@ test.describe('signing in', () => {
     await page.getByTestId('login.password').fill(E2E_PASSWORD);
     await page.getByTestId('login.submit').click();
     await expect(page.getByTestId('tables')).toBeVisible();
+    // The refusal went with the new attempt: it does not stand over the tables.
+    expect(await page.getByText('Invalid Credentials.').count()).toBe(0);
     await screenshot(page, 'tables');
+  });
+
+  test('the password is a password field until its eye shows it', async ({ page }) => {
+    await page.goto('/');
+    const password = page.getByTestId('login.password');
+    await password.fill('secret pass');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toHaveValue('secret pass');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await screenshot(page, 'password-hidden');
   });
 
   test('with the staff API out of reach, SIGN IN says so and keeps the fields', async ({

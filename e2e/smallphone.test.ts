@@ -158,6 +158,38 @@ test.describe('the order screen', () => {
     await expect(page.getByText('Order Placed')).toBeVisible();
   });
 
+  test('a downward swipe over the message takes it away early', async ({ page }) => {
+    await soupOnT1(page);
+    await order(page).getByTestId('order.line.0.remove').tap();
+    await expect(page.getByTestId('message')).toContainText('Line removed.');
+    // Each swipe in one go, read by the next frame: the message would also leave by itself later.
+    const swipe = (dx: number, dy: number) =>
+      page.evaluate(
+        async ([dx, dy]) => {
+          const bar = document.querySelector('[data-testid="message"]');
+          if (bar === null) return 'no message to swipe';
+          const box = bar.getBoundingClientRect();
+          const [x, y] = [box.left + 40, box.top + box.height / 2];
+          const at = (type: string, clientX: number, clientY: number) =>
+            bar.dispatchEvent(
+              new PointerEvent(type, { bubbles: true, pointerType: 'touch', clientX, clientY }),
+            );
+          at('pointerdown', x, y);
+          at('pointermove', x + dx / 2, y + dy / 2);
+          at('pointerup', x + dx, y + dy);
+          // React draws the change before the next frame.
+          await new Promise(requestAnimationFrame);
+          return document.querySelector('[data-testid="message"]') === null ? 'gone' : 'shown';
+        },
+        [dx, dy],
+      );
+    expect(await swipe(120, 10)).toBe('shown');
+    expect(await swipe(0, 16)).toBe('shown');
+    expect(await swipe(0, 40)).toBe('gone');
+    // The line stays removed: the swipe is no Undo.
+    await expect(order(page).getByTestId('order.line.0.name')).toHaveCount(0);
+  });
+
   test('back asks before unsent lines go; the bin can be undone', async ({ page }) => {
     await soupOnT1(page);
     // The row's controls: "+" and the bin stand apart.

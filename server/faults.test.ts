@@ -47,6 +47,33 @@ describe('with STAFF_API_TEST_FAULTS=1', () => {
     expect(await res.json()).toEqual({ msg: 'Injected fault' });
   });
 
+  test('headers go on the answer the server gave, or with a status of their own', async () => {
+    await setFault({
+      path: '/staff_api/get_order_item/101',
+      action: 'headers',
+      headers: { 'Cache-Control': 'max-age=600' },
+      after: 'handle',
+    });
+    await setFault({
+      path: '/staff_api/get_menu/',
+      action: 'status',
+      status: 302,
+      headers: { Location: '/elsewhere' },
+      body: '',
+    });
+    const items = await server.request('/staff_api/get_order_item/101', { token });
+    expect([items.status, items.headers.get('cache-control')]).toEqual([200, 'max-age=600']);
+    expect(Array.isArray(await items.json())).toBe(true);
+    const menu = await server.request('/staff_api/get_menu/', { token, redirect: 'manual' });
+    expect([menu.status, menu.headers.get('location')]).toEqual([302, '/elsewhere']);
+    const before = await server.postJson('/__test__/fault', {
+      path: '/staff_api/get_room/',
+      action: 'headers',
+      headers: { 'Cache-Control': 'max-age=600' },
+    });
+    expect(before.status).toBe(400);
+  });
+
   test('drop cuts the connection', async () => {
     await setFault({ path: '/staff_api/get_menu/', action: 'drop' });
     await expect(server.request('/staff_api/get_menu/', { token })).rejects.toThrow();

@@ -1,9 +1,18 @@
 import { HttpError, isRecord, JSON_TYPE } from './http';
 
 export type FaultAction =
-  | { action: 'status'; status: number; body: string; contentType: string }
+  | {
+      action: 'status';
+      status: number;
+      body: string;
+      contentType: string;
+      /** Further headers: a redirect's Location, a proxy's Cache-Control. */
+      headers?: Record<string, string>;
+    }
   | { action: 'hang' }
-  | { action: 'drop' };
+  | { action: 'drop' }
+  /** After the request was handled: its own answer, with these headers added. */
+  | { action: 'headers'; headers: Record<string, string> };
 
 /**
  * `before`: the request is never handled. `after`: it is handled for real (an order is stored),
@@ -60,18 +69,31 @@ function parseRule(input: unknown): Rule {
   if (after !== undefined && after !== 'handle') {
     throw new HttpError(400, 'after must be "handle" when given');
   }
+  const parsed = parseAction(action, input);
+  if (parsed.action === 'headers' && after !== 'handle') {
+    throw new HttpError(400, 'headers are added only after the request is handled');
+  }
   return {
     path,
     method: method?.toUpperCase(),
     phase: after === 'handle' ? 'after' : 'before',
     remaining: times,
-    action: parseAction(action, input),
+    action: parsed,
   };
+}
+
+function headersOf(value: unknown): Record<string, string> | undefined {
+  if (value === undefined) return undefined;
+  if (!isRecord(value) || Object.values(value).some((v) => typeof v !== 'string')) {
+    throw new HttpError(400, 'headers must map names to texts');
+  }
+  return value as Record<string, string>;
 }
 
 function parseAction(action: unknown, input: Record<string, unknown>): FaultAction {
   if (action === 'hang' || action === 'drop') return { action };
-  if (action !== 'status') throw new HttpError(400, 'action must be status, hang or drop');
+  if (action === 'headers') return { action, headers: headersOf(input.headers) ?? {} };
+  if (action !== 'status') throw new HttpError(400, 'action must be status, hang, drop or headers');
   const { status = 500, body = '{"msg":"Injected fault"}', contentType = JSON_TYPE } = input;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
     throw new HttpError(400, 'status must be a whole number from 200 to 599');
@@ -79,7 +101,7 @@ function parseAction(action: unknown, input: Record<string, unknown>): FaultActi
   if (typeof body !== 'string' || typeof contentType !== 'string') {
     throw new HttpError(400, 'body and contentType must be text');
   }
-  return { action, status, body, contentType };
+  return { action, status, body, contentType, headers: headersOf(input.headers) };
 }
 
 export function isLoopback(address: string | undefined): boolean {

@@ -27,17 +27,23 @@ export function json(status: number, value: unknown): Reply {
   return { status, json: value };
 }
 
-export function send(reply: FastifyReply, answer: Reply): FastifyReply {
+/** `extra` headers (a test fault's) go last, over the server's own. */
+export function send(
+  reply: FastifyReply,
+  answer: Reply,
+  extra: Record<string, string> = {},
+): FastifyReply {
   if ('json' in answer) {
     return reply
       .code(answer.status)
       .header('Cache-Control', 'no-store')
+      .headers(extra)
       .type(JSON_TYPE)
       .send(JSON.stringify(answer.json));
   }
   return reply
     .code(answer.status)
-    .headers(answer.headers ?? {})
+    .headers({ ...answer.headers, ...extra })
     .type(answer.contentType)
     .send(answer.body);
 }

@@ -100,6 +100,7 @@ async function run(
   const fault = app.settings.testFaults
     ? app.faults.take('after', req.method, pathOf(req))
     : undefined;
+  if (fault?.action === 'headers') return send(reply, answer, fault.headers);
   return fault ? applyFault(fault, req, reply) : send(reply, answer);
 }
 
@@ -110,8 +111,14 @@ export function applyFault(
   reply: FastifyReply,
 ): FastifyReply {
   if (fault.action === 'status') {
-    return send(reply, { status: fault.status, body: fault.body, contentType: fault.contentType });
+    return send(
+      reply,
+      { status: fault.status, body: fault.body, contentType: fault.contentType },
+      fault.headers,
+    );
   }
+  // Headers alone are added to an answer the server gave (parsed so, never before handling).
+  if (fault.action === 'headers') return reply;
   reply.hijack();
   req.raw.resume();
   if (fault.action === 'drop') req.raw.socket.destroy();

@@ -1,23 +1,23 @@
 import './platform/earlyfaces';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fetch as expoFetch } from 'expo/fetch';
-import { useFonts } from 'expo-font';
-import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
 import { StaffApiProvider } from './api/context';
+import { askingFresh } from './api/freshfetch';
+import { loadSignedIn } from './api/signedin';
 import { isSignedOut, loadSignedOut, signedOutLoaded } from './api/signedout';
 import { readToken, setTokenStore, TOKEN_KEY } from './api/token';
 import { ProviderModel } from './model/data_class';
 import { ProviderModelProvider } from './model/provider';
+import { keepDrafts } from './order/drafts';
 import { LoginPage } from './pages/loginpage';
 import { installSystemBack } from './platform/back';
 import { BASE_URL_SETTING, checkBaseUrl, type BaseUrlCheck } from './platform/config';
+import { deviceFetch } from './platform/devicefetch';
 import { DialogHost } from './platform/dialoghost';
 import { print, textForm } from './platform/log';
 import {
@@ -26,8 +26,8 @@ import {
   FacesGateProvider,
   loadAllFaces,
   useAllFacesSettled,
+  useFirstFacesSettled,
 } from './platform/faceloading';
-import { FIRST_SCREEN_FACES } from './platform/fonts';
 import { MessageHost } from './platform/messagehost';
 import { navigationRef, type RootStackParamList } from './platform/navigation';
 import { preloadedPreferences, preloadPreferences } from './platform/preload';
@@ -37,6 +37,8 @@ import {
   platformBackend,
   type PreferenceBackend,
 } from './platform/preferences';
+import { AppStatusBar } from './platform/statusbar';
+import { hideSplash, holdSplash } from './platform/splash';
 import { scheme } from './platform/theme';
 import { UnitsProvider } from './platform/units';
 import { screenRegistry } from './screens';
@@ -93,6 +95,9 @@ export function MyApp({
   onFirstScreen?: () => void;
 }) {
   const [model] = useState(() => given ?? new ProviderModel());
+  // Read as the root first renders: the screens' effects run before the root's.
+  useState(loadSignedIn);
+  useEffect(() => keepDrafts(model), [model]);
   useEffect(() => installSystemBack(), []);
   // No token means signed out; one a header could not carry was forgotten as it was read.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';
@@ -133,7 +138,7 @@ export function MyApp({
                 <DialogHost />
                 <MessageHost />
               </View>
-              <StatusBar style="dark" />
+              <AppStatusBar />
             </SafeAreaProvider>
           </UnitsProvider>
         </StaffApiProvider>
@@ -143,9 +148,10 @@ export function MyApp({
 }
 
 function platformFetch(): FetchLike {
-  if (Platform.OS === 'web') return (url, init) => fetch(url, init);
-  // expo/fetch reads answers as bytes on every native platform.
-  return expoFetch as unknown as FetchLike;
+  const platform = deviceFetch() as FetchLike;
+  // The web's fetch asks every cache for a fresh answer by itself (`cache: 'no-store'`); a header
+  // of our own there would cost a CORS preflight per request.
+  return Platform.OS === 'web' ? platform : askingFresh(platform);
 }
 
 interface Start {
@@ -167,7 +173,7 @@ function StartupProblem({ problem }: { problem: string }) {
   );
 }
 
-SplashScreen.preventAutoHideAsync().catch(() => {});
+holdSplash();
 preloadPreferences([TOKEN_KEY]);
 void loadSignedOut();
 
@@ -200,7 +206,7 @@ export default function Main({
   /** How long a store call may take; tests shorten it for a store that never answers. */
   storeDeadlineMs?: number;
 }) {
-  const [firstFacesLoaded, firstFacesError] = useFonts(FIRST_SCREEN_FACES);
+  const firstFacesSettled = useFirstFacesSettled();
   const allFacesSettled = useAllFacesSettled();
   const [preloaded] = useState(() => (openBackend === platformBackend ? preloadedStart() : null));
   const [start, setStart] = useState<Start | null>(preloaded);
@@ -233,7 +239,6 @@ export default function Main({
     if (firstIsShell) void loadAllFaces();
   }, [firstIsShell]);
 
-  const firstFacesSettled = firstFacesLoaded || firstFacesError !== null;
   // The start-up problem draws in the system face, so it waits for none.
   const ready =
     start !== null && (!start.check.ok || (firstIsShell ? allFacesSettled : firstFacesSettled));
@@ -243,7 +248,7 @@ export default function Main({
     [start],
   );
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (ready) hideSplash();
   }, [ready]);
 
   if (!ready || start === null) return null;

@@ -108,7 +108,11 @@ export function topMenu() {
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const tableName = (tableNo: string) => new RegExp(`^Table ${escaped(tableNo)}, (vacant|occupied)$`);
+/** A tile's label ends so when unsent lines are kept for its table or room. */
+const KEPT = '(, unsent lines)?';
+
+const tableName = (tableNo: string) =>
+  new RegExp(`^Table ${escaped(tableNo)}, (vacant|occupied)${KEPT}$`);
 
 /** A table's tile, by the number and state it shows. */
 export const tableTile = (tableNo: string) =>
@@ -120,10 +124,12 @@ export const findTableTile = (tableNo: string) =>
 export const showsTable = (tableNo: string) =>
   screen.queryByRole('button', { name: tableName(tableNo) }) !== null;
 
-export const roomTile = (roomNo: string) => screen.getByRole('button', { name: `Room ${roomNo}` });
+const roomName = (roomNo: string) => new RegExp(`^Room ${escaped(roomNo)}${KEPT}$`);
+
+export const roomTile = (roomNo: string) => screen.getByRole('button', { name: roomName(roomNo) });
 
 export const showsRoom = (roomNo: string) =>
-  screen.queryByRole('button', { name: `Room ${roomNo}` }) !== null;
+  screen.queryByRole('button', { name: roomName(roomNo) }) !== null;
 
 export const tab = (label: 'Table' | 'Room' | 'Settings') =>
   screen.getByRole('tab', { name: label });

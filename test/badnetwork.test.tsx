@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PATHS } from '../src/api/client';
 import {
   ITEMS_NOT_LOADED,
-  LIST_NOT_LOADED,
+  LIST_UNREACHABLE,
   NO_ANSWER,
   ORDER_MAY_BE_PLACED,
   ORDER_NOT_PLACED,
@@ -36,6 +36,7 @@ import { json, ScriptedServer, type Answer, type Received } from './scriptedServ
 jest.retryTimes(2, { logErrorsBeforeRetry: true });
 
 const DEADLINE_MS = 300;
+const PORTAL = '<!doctype html><html><body><h1>Guest Wi-Fi</h1>Sign in to go on.</body></html>';
 const TABLES = [{ name: 'Ground', tables: [{ id: 7, table_no: 'T7', occupied: false }] }];
 const ROOMS = [{ room_no: '101', room_id: 'R101' }];
 const MENU = [
@@ -178,28 +179,59 @@ describe.each(SIDES)('the $side order without a clear answer', (road) => {
     expect(stored).toEqual([{ name: 'Soup', quantity: 2 }]);
     expect(server.requests(submit)).toHaveLength(1);
   });
+
+  const redirect = (status: number, to: string): Answer => ({
+    status,
+    headers: { Location: to },
+    body: '<html><body>Moved</body></html>',
+    contentType: 'text/html',
+  });
+  test.each<[string, Answer]>([
+    ['a 301 to a maintenance page', redirect(301, '/maintenance')],
+    ['a 302 to a maintenance page', redirect(302, '/maintenance')],
+    ['a 303 to a maintenance page', redirect(303, '/maintenance')],
+    ['a 302 to a JSON answer', redirect(302, '/ok.json')],
+    ['a 307 to another host that would take the order', redirect(307, `/relay${submit}`)],
+    ['a guest Wi-Fi page with a 200', { status: 200, body: PORTAL, contentType: 'text/html' }],
+    ['a 200 that is not JSON', { status: 200, body: 'OK', contentType: 'text/plain' }],
+  ])('%s: followed nowhere, checked, never "Order Placed"', async (_label, answer) => {
+    await soupOnOrder(open);
+    server.on('/maintenance', { status: 200, body: PORTAL, contentType: 'text/html' });
+    server.on('/ok.json', json({ msg: 'ok' }));
+    server.on(`/relay${submit}`, storing(json({ msg: 'ok' })));
+    server.once(submit, answer);
+    confirm();
+    await waitFor(() => expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy());
+    await settled();
+    expect(screen.queryByText('Order Placed')).toBeNull();
+    expect(server.received.filter((r) => !r.path.startsWith('/staff_api/'))).toEqual([]);
+    expect(stored).toEqual([]);
+    // Checked: the read before the order and the one after it.
+    expect(server.requests(items)).toHaveLength(road.fetchesBefore + 2);
+    expect(orderButton('Confirm Order')).toBeEnabled();
+  });
 });
 
 describe('waiting on the network', () => {
   test('"Confirm Order" while the same lines are still on their way says so and sends once', async () => {
     await soupOnOrder(SIDES[0].open);
     server.once(PATHS.tableOrder, { hang: true });
-    // The check after the deadline finds nothing new: the order was not placed.
+    // The check after the deadline finds nothing new, but the server may still be at work on it.
     confirm();
     await until(() => server.heldCount() === 1);
     act(() => dispatchBack());
     confirm();
     expect(screen.getByText(ORDER_STILL_SENDING)).toBeTruthy();
     expect(server.requests(PATHS.tableOrder)).toHaveLength(1);
-    await waitFor(() => expect(screen.getByText(ORDER_NOT_PLACED)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy());
   });
 
   test.each([
-    ['the tables', PATHS.tables, LIST_NOT_LOADED, () => Promise.resolve()],
+    ['the tables', PATHS.tables, LIST_UNREACHABLE, () => Promise.resolve()],
     [
       'the menu',
       PATHS.menu,
-      LIST_NOT_LOADED,
+      LIST_UNREACHABLE,
       () => Promise.resolve(fireEvent.press(tableTile('T7'))),
     ],
     [
@@ -230,7 +262,7 @@ describe('waiting on the network', () => {
     await settled();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     // A list says it in its place alone.
-    if (told === LIST_NOT_LOADED) expect(screen.queryByText(NO_ANSWER)).toBeNull();
+    if (told === LIST_UNREACHABLE) expect(screen.queryByText(NO_ANSWER)).toBeNull();
   });
 
   const LIST_PAGES: [string, string, string, () => boolean, () => Promise<void>][] = [
@@ -277,7 +309,7 @@ describe('waiting on the network', () => {
       await start();
       server.once(path, { drop: true });
       await go();
-      await waitFor(() => expect(screen.getByText(LIST_NOT_LOADED)).toBeTruthy());
+      await waitFor(() => expect(screen.getByText(LIST_UNREACHABLE)).toBeTruthy());
       expect(showsData()).toBe(false);
       if (how === 'pull') {
         // The list has no name of its own to find it by.
@@ -289,7 +321,7 @@ describe('waiting on the network', () => {
       }
       await until(showsData);
       await settled();
-      expect(screen.queryByText(LIST_NOT_LOADED)).toBeNull();
+      expect(screen.queryByText(LIST_UNREACHABLE)).toBeNull();
       expect(server.requests(path).length).toBe(path === PATHS.tables ? 3 : 2);
     },
   );

@@ -7,7 +7,7 @@ import { readToken, removeToken, setTokenStore, storeToken } from '../src/api/to
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
 import { changePassword, PASSWORD_NOT_CHANGED } from '../src/pages/change_password';
 import { INVALID_CREDENTIALS, login } from '../src/pages/loginpage';
-import { GONE, NOT_LOADED, type Fetched } from '../src/pages/fetchlist';
+import { GONE, NOT_USABLE, UNANSWERED, type Fetched } from '../src/pages/fetchlist';
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
 import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/order/ordersides';
 import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
@@ -196,22 +196,17 @@ function expectUnchanged(model: ProviderModel, before: OrderSnapshot): void {
 
 /**
  * What a 401 leaves: no token, the message, and no unsent line on either side. An order answered
- * 401 counts as sent before the sign-in ends, so that side's lines stay listed, none of them new.
+ * 401 was not stored: its lines leave memory like every unsent line (the device keeps them for
+ * the same user's next sign-in).
  */
-function expectSignInExpired(
-  model: ProviderModel,
-  before: OrderSnapshot,
-  sent: 'table' | 'room' | null = null,
-): void {
+function expectSignInExpired(model: ProviderModel, before: OrderSnapshot): void {
   expect(readToken()).toBeNull();
   expect(currentMessage()).toBe(NOT_AUTHENTICATED);
   expect(model.newTableOrders).toEqual([]);
   expect(model.newRoomOrders).toEqual([]);
   expect(model.tableId).toBe(0);
   const kept = (side: 'table' | 'room') =>
-    side === sent
-      ? before[side].orders
-      : before[side].orders.filter((line) => !before[side].newOrders.includes(line));
+    before[side].orders.filter((line) => !before[side].newOrders.includes(line));
   expect(sameLines(model.tableOrders, kept('table'))).toBe(true);
   expect(sameLines(model.roomOrders, kept('room'))).toBe(true);
 }
@@ -337,7 +332,7 @@ describe.each<ListedFetch>([
           expect(hasOpenDialog()).toBe(false);
           assertOrderInvariants(model);
           if ('failed' in seenNow) {
-            expect(result).toEqual(alive ? NOT_LOADED : GONE);
+            expect(result).toEqual(alive ? UNANSWERED : GONE);
             expectErrorLine();
           } else if (!alive) {
             expect(result).toEqual(GONE);
@@ -345,7 +340,7 @@ describe.each<ListedFetch>([
             expect(result).toEqual(GONE);
             expectSignInExpired(model, before);
           } else if (seenNow.status !== 200) {
-            expect(result).toEqual(NOT_LOADED);
+            expect(result).toEqual(NOT_USABLE);
             expect(lines()).toEqual(
               expect.arrayContaining([`Error: ${seenNow.status}`, `Body: ${textSeen(answer)}`]),
             );
@@ -353,7 +348,7 @@ describe.each<ListedFetch>([
             const body = parsed(textSeen(answer));
             const want = body.ok ? expected(body.value) : null;
             if (want === null) {
-              expect(result).toEqual(NOT_LOADED);
+              expect(result).toEqual(NOT_USABLE);
               expectErrorLine();
             } else {
               expect(result.kind).toBe('loaded');
@@ -382,17 +377,17 @@ describe('the rooms', () => {
         expect(hasOpenDialog()).toBe(false);
         expect(readToken()).toBe(TOKEN);
         if ('failed' in seenNow) {
-          expect(result).toEqual(NOT_LOADED);
+          expect(result).toEqual(UNANSWERED);
           expectErrorLine();
         } else if (seenNow.status !== 200) {
-          expect(result).toEqual(NOT_LOADED);
+          expect(result).toEqual(NOT_USABLE);
           expect(lines()).toEqual(
             expect.arrayContaining([`Error: ${seenNow.status}`, `Body: ${textSeen(answer)}`]),
           );
         } else {
           const body = parsed(textSeen(answer));
           if (!body.ok || !Array.isArray(body.value)) {
-            expect(result).toEqual(NOT_LOADED);
+            expect(result).toEqual(NOT_USABLE);
             expectErrorLine();
           } else {
             const asText = (v: unknown) =>
@@ -416,9 +411,15 @@ describe('the rooms', () => {
 /** An ordered item as the old line it must become, or null when it is not one. */
 function expectedOldLine(item: unknown) {
   if (!isRecord(item) || !isRecord(item.item_no)) return null;
-  const { name, price, image_url } = item.item_no;
+  const { name, image_url } = item.item_no;
   const { quantity, description } = item;
-  if (typeof name !== 'string' || typeof price !== 'number') return null;
+  // Decimal text as a server with decimal fields sends it ("7.25") reads as that number.
+  const given = item.item_no.price;
+  const price =
+    typeof given === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(given) ? Number(given) : given;
+  if (typeof name !== 'string' || typeof price !== 'number' || !Number.isFinite(price)) {
+    return null;
+  }
   if (typeof quantity !== 'number' || !Number.isInteger(quantity)) return null;
   if (description !== null && description !== undefined && typeof description !== 'string') {
     return null;
@@ -500,13 +501,11 @@ describe.each(SIDES)('the $own side', (access) => {
           } else {
             const applied = [];
             let faulty = false;
+            // A row that cannot be read is left out; the others all show.
             for (const item of [...body.value].reverse()) {
               const line = expectedOldLine(item);
-              if (line === null) {
-                faulty = true;
-                break;
-              }
-              applied.push(line);
+              if (line === null) faulty = true;
+              else applied.push(line);
             }
             if (faulty) expectErrorLine();
             const listed = access.lines(model);
@@ -562,8 +561,8 @@ describe.each(SIDES)('the $own side', (access) => {
           const status = 'failed' in seenNow ? null : seenNow.status;
           if (status === 401 && alive) {
             expect(confirmed).toBe(false);
-            expectSignInExpired(model, before, own);
-          } else if (status !== 200 || !alive) {
+            expectSignInExpired(model, before);
+          } else if (status !== 200 || !alive || !parsed(textSeen(answer)).ok) {
             expect(confirmed).toBe(false);
             expectUnchanged(model, before);
             if (status === null) expectErrorLine();
@@ -573,9 +572,9 @@ describe.each(SIDES)('the $own side', (access) => {
                 expect.arrayContaining(['API request failed', textSeen(answer)]),
               );
             }
-            // A refusal is a no; anything else may hide a stored order.
+            // A refusal is a no; anything else, a 200 that is not JSON too, may hide a stored order.
             const refused = status !== null && status >= 400 && status < 500 && status !== 401;
-            if (status !== 200 && status !== 401) {
+            if (status !== 401 && alive) {
               expect(currentMessage()).toBe(refused ? ORDER_NOT_PLACED : ORDER_MAY_BE_PLACED);
             }
           } else {
@@ -584,10 +583,7 @@ describe.each(SIDES)('the $own side', (access) => {
             expect(sameLines(access.lines(model), before[own].orders)).toBe(true);
             expect(sameLines(otherNow.newOrders, before[other].newOrders)).toBe(true);
             expect(readToken()).toBe(TOKEN);
-            // The room side confirms only an answer it can read as JSON.
-            const expectConfirmation = own === 'table' || parsed(textSeen(answer)).ok;
-            expect(confirmed).toBe(expectConfirmation);
-            if (!expectConfirmation) expectErrorLine();
+            expect(confirmed).toBe(true);
           }
           await afterRun();
         },

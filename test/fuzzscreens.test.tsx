@@ -356,20 +356,17 @@ describe.each(SIDES)(
                 await until(() => onLogin());
                 return;
               }
-              if (outcome === 200) {
+              // Only a 200 the app can read as JSON is the staff API's "placed".
+              if (outcome === 200 && parsed(textSeen(answer)).ok) {
                 expect(newLines(run.model)).toEqual([]);
-                const readable = side === 'table' || parsed(textSeen(answer)).ok;
-                if (readable) {
-                  expect(screen.getByText('Order Placed')).toBeTruthy();
-                  // The confirmation leads to the side's tab a second later.
-                  await until(() => run.stack().length === 1, 3000);
-                  return;
-                }
-              } else {
-                // Refused, dropped or held: the line is still new and can be sent again.
-                expect(newLines(run.model)).toEqual([line]);
-                expect(orderButton('Confirm Order')).toBeEnabled();
+                expect(screen.getByText('Order Placed')).toBeTruthy();
+                // The confirmation leads to the side's tab a second later.
+                await until(() => run.stack().length === 1, 3000);
+                return;
               }
+              // Refused, dropped, held or not the API's answer: still new, can be sent again.
+              expect(newLines(run.model)).toEqual([line]);
+              expect(orderButton('Confirm Order')).toBeEnabled();
               expect(hasOpenDialog()).toBe(false);
               fireEvent.press(orderButton('Add'));
               await until(() => showsTitle('Menu'));

@@ -133,6 +133,25 @@ describe('sign-in', () => {
     expect(preferences.get('token')).toBeNull();
   });
 
+  test.each([
+    ['a refusal', json({ msg: 'no' }, 401), INVALID],
+    ['no answer', { drop: true }, NO_ANSWER],
+  ])('wrong then right: %s is gone once the next attempt starts', async (_label, first, told) => {
+    server.once('/staff_api/staff_login/', first);
+    server.once('/staff_api/staff_login/', { hang: true });
+    await renderApp({ baseUrl: server.url });
+    fill('anna', 'password1');
+    signIn();
+    await waitFor(() => expect(screen.getByTestId('message')).toHaveTextContent(told));
+    await waitFor(() => expect(screen.queryByLabelText('Busy')).toBeNull());
+    signIn();
+    await waitFor(() => expect(server.heldCount()).toBe(1));
+    expect(screen.queryByText(told)).toBeNull();
+    server.release(json({ token: 'tok-right' }));
+    expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
+    expect(screen.queryByText(told)).toBeNull();
+  });
+
   test('a refusal that echoes the password writes it masked', async () => {
     server.on('/staff_api/staff_login/', (r) => json({ msg: `bad: ${r.body}` }, 400));
     await renderApp({ baseUrl: server.url });

@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 
 import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
-import { DISH_CANNOT_BE_ORDERED } from '../src/reusables/messages';
+import { DISH_CANNOT_BE_ORDERED, LIST_UNUSABLE, NO_ANSWER } from '../src/reusables/messages';
 import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { realText } from '../src/reusables/numbertext';
@@ -145,6 +145,23 @@ describe('pull to refresh', () => {
     );
     expect(screen.getByLabelText('Search')).toHaveDisplayValue('Pie');
     expect(chip('Mains')).toBeSelected();
+  });
+
+  test.each([
+    ['no answer', { drop: true }, NO_ANSWER],
+    ['a refusal', { status: 503, body: 'busy' }, LIST_UNUSABLE],
+    ['an answer it cannot read', json({ menu: [] }), LIST_UNUSABLE],
+  ])('after %s the menu shown stays, and the waiter is told "%s"', async (_what, answer, told) => {
+    await openMenu();
+    await waitFor(() => expect(dishes()).toHaveLength(4));
+    const before = dishes();
+    server.once(PATHS.menu, answer as Answer);
+    await act(async () => {
+      screen.getByTestId('menu.dishes').props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getByTestId('message')).toHaveTextContent(told));
+    expect(dishes()).toEqual(before);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 
@@ -341,7 +358,9 @@ describe('leaving and failing', () => {
       expect(chips()).toEqual([]);
       expect(dishes()).toEqual([]);
       expect(screen.queryByText('No data found')).toBeNull();
-      expect(screen.getByText('Cannot reach the server.')).toBeTruthy();
+      // The server answered: not "Cannot reach the server."
+      expect(screen.getByText('The list could not be loaded.')).toBeTruthy();
+      expect(screen.queryByText('Cannot reach the server.')).toBeNull();
       expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     },
   );

@@ -1,8 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { PATHS } from '../src/api/client';
+import { PATHS, type RoadTimes } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
+import {
+  EDIT_STAYS_NEW,
+  EDIT_TOO_LATE,
+  ITEMS_PARTLY_READ,
+  ORDER_MAY_BE_PLACED,
+  ORDER_ON_ITS_WAY,
+  ORDER_PARTLY_PLACED,
+} from '../src/reusables/messages';
 import { dismissMessage } from '../src/platform/messagehost';
 import { SEND_AGAIN_QUESTION } from '../src/reusables/sendagain';
 import {
@@ -14,6 +21,7 @@ import {
   settled,
   stopServer,
   tableTile,
+  topOrder,
   until,
 } from './appDriver';
 import { Venue, type Behaviour, type Fault } from './venue';
@@ -40,12 +48,28 @@ async function lineOnOrder(
     dish,
     plus = 0,
     customization,
-  }: { table: 'T1' | 'T2'; dish: string; plus?: number; customization: string },
+    lateCommitMs = 0,
+    roadTimes = {},
+  }: {
+    table: 'T1' | 'T2';
+    dish: string;
+    plus?: number;
+    customization: string;
+    /** How long the venue may still store an order; none unless the test is about it. */
+    lateCommitMs?: number;
+    roadTimes?: Partial<RoadTimes>;
+  },
 ) {
   venue = await new Venue(behaviour).start();
   watch = new RequestWatch();
   const app = await openTables(
-    { baseUrl: venue.server.url, token: 'tok-road', fetch: watch.fetch, deadlineMs: 300 },
+    {
+      baseUrl: venue.server.url,
+      token: 'tok-road',
+      fetch: watch.fetch,
+      deadlineMs: 300,
+      roadTimes: { lateCommitMs, ...roadTimes },
+    },
     table,
   );
   fireEvent.press(tableTile(table));
@@ -116,7 +140,7 @@ describe('"Confirm Order" sends whenever the server can be reached', () => {
     expect(venue.accepted).toHaveLength(1);
   });
 
-  test('no answer to the read before the order: the waiter is told, nothing is sent', async () => {
+  test('no answer to the read before the order: the order goes all the same, placed once', async () => {
     const { model } = await lineOnOrder('plain', {
       table: 'T2',
       dish: 'Soup',
@@ -124,10 +148,10 @@ describe('"Confirm Order" sends whenever the server can be reached', () => {
     });
     venue.armOrder('ok', ['drop']);
     await confirm();
-    expect(screen.getByText(NO_ANSWER)).toBeTruthy();
-    expect(orders()).toHaveLength(0);
-    expect(model.newTableOrders).toHaveLength(1);
-    expect(orderButton('Confirm Order')).toBeEnabled();
+    await until(placed);
+    expect(orders()).toHaveLength(1);
+    expect(venue.accepted).toHaveLength(1);
+    expect(model.newTableOrders).toHaveLength(0);
   });
 
   test.each<[string, Fault, Fault[]]>([
@@ -204,13 +228,38 @@ describe('an answer that is neither yes nor no', () => {
       table: 'T2',
       dish: 'Soup',
       customization: 'L1',
+      lateCommitMs: 60_000,
     });
     venue.armOrder('hang');
     await confirm();
-    // The check ran before the commit: nothing of ours had grown.
-    expect(screen.getByText(ORDER_NOT_PLACED)).toBeTruthy();
+    // The check ran before the commit, while the server may still be at work on the order:
+    // never "not placed".
+    expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
     expect(venue.accepted).toHaveLength(1);
     expect(model.newTableOrders).toHaveLength(1);
+    await confirm();
+    await until(placed);
+    expect(orders()).toHaveLength(1);
+    expect(model.newTableOrders).toHaveLength(0);
+  });
+
+  test("an order committed after the next tap's read is waited for, found, and never sent twice", async () => {
+    const { model } = await lineOnOrder('commits after the next tap', {
+      table: 'T2',
+      dish: 'Soup',
+      customization: 'L1',
+      lateCommitMs: 60_000,
+    });
+    venue.armOrder('hang');
+    await confirm();
+    expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
+    expect(venue.accepted).toHaveLength(0);
+    // The next read is answered before the commit: still nothing, and nothing goes again yet.
+    await confirm();
+    expect(screen.getByText(ORDER_ON_ITS_WAY)).toBeTruthy();
+    expect(question()).toBe(false);
+    expect(orders()).toHaveLength(1);
+    expect(venue.accepted).toHaveLength(1);
     await confirm();
     await until(placed);
     expect(orders()).toHaveLength(1);
@@ -231,6 +280,148 @@ describe('an answer that is neither yes nor no', () => {
     await confirm();
     expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
     expect(placed()).toBe(false);
+    expect(orders()).toHaveLength(1);
+  });
+});
+
+describe('line by line', () => {
+  test('half an order stored before a 500: the stored line settles, only the other goes again', async () => {
+    const { model } = await lineOnOrder('plain', {
+      table: 'T1',
+      dish: 'Soup',
+      customization: 'L1',
+    });
+    fireEvent.press(orderButton('Add'));
+    await addDish('Pie', { customization: 'L2' });
+    venue.armOrder('stored half, then 500');
+    await confirm();
+    expect(screen.getByText(ORDER_PARTLY_PLACED)).toBeTruthy();
+    expectRows(['Pie 1', 'Soup x 1']);
+    expect(model.newTableOrders.map((line) => line.customization)).toEqual(['L2']);
+    await confirm();
+    await until(placed);
+    const [, again] = orders();
+    expect(JSON.parse(again.body)).toMatchObject({ item_no: ['12'], description: ['L2'] });
+    expect(venue.accepted.map((line) => line.description)).toEqual(['L1', 'L2']);
+  });
+
+  /** The line as the waiter changes it while its send is unclear. */
+  const edits: [
+    string,
+    () => void,
+    string,
+    { quantity: string[]; description: string[] } | null,
+  ][] = [
+    [
+      'made × 3',
+      () => {
+        fireEvent.press(orderButton('Increase quantity of Soup'));
+        fireEvent.press(orderButton('Increase quantity of Soup'));
+      },
+      EDIT_STAYS_NEW,
+      { quantity: ['2'], description: ['L1'] },
+    ],
+    [
+      'given "no nuts"',
+      () => {
+        fireEvent.press(topOrder().getByTestId('order.line.0'));
+        const dialog = within(screen.getByTestId('orderLine'));
+        fireEvent.changeText(dialog.getByLabelText('Customization'), 'L1 no nuts');
+        fireEvent.press(dialog.getByRole('button', { name: 'Update' }));
+      },
+      EDIT_STAYS_NEW,
+      { quantity: ['1'], description: ['L1 no nuts'] },
+    ],
+    [
+      'lowered to 1 from 2',
+      () => fireEvent.press(orderButton('Decrease quantity of Soup')),
+      EDIT_TOO_LATE,
+      null,
+    ],
+  ];
+  test.each(edits)(
+    'a line %s after an unclear send: its first form found stored, the change is not lost',
+    async (_label, edit, told, rest) => {
+      const { model } = await lineOnOrder('commits after the deadline', {
+        table: 'T2',
+        dish: 'Soup',
+        customization: 'L1',
+        plus: rest === null ? 1 : 0,
+        lateCommitMs: 60_000,
+      });
+      venue.armOrder('hang');
+      await confirm();
+      expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
+      edit();
+      await confirm();
+      expect(screen.getByText(told)).toBeTruthy();
+      expect(orders()).toHaveLength(1);
+      if (rest === null) {
+        expect(model.newTableOrders).toHaveLength(0);
+        return;
+      }
+      expect(model.newTableOrders).toHaveLength(1);
+      await confirm();
+      await until(placed);
+      const [, change] = orders();
+      expect(JSON.parse(change.body)).toMatchObject({ item_no: ['11'], ...rest });
+    },
+  );
+});
+
+describe('records as real servers send them', () => {
+  test('prices as decimal text: the check reads them, and a stored order is found', async () => {
+    await lineOnOrder('prices as decimal text', { table: 'T2', dish: 'Soup', customization: 'L1' });
+    venue.armOrder('stored, then 502');
+    await confirm();
+    await until(placed);
+    expect(orders()).toHaveLength(1);
+  });
+
+  test('a row whose dish was deleted: the rest show, and the list proves nothing', async () => {
+    await lineOnOrder('lists a row whose dish was deleted', {
+      table: 'T2',
+      dish: 'Soup',
+      customization: 'L1',
+    });
+    expect(topOrder().getByText(ITEMS_PARTLY_READ)).toBeTruthy();
+    expectRows(['Soup 1', 'Pie x 1']);
+    venue.armOrder('stored, then 502');
+    await confirm();
+    expect(screen.getByText(ORDER_MAY_BE_PLACED)).toBeTruthy();
+    expectRows(['Soup 1', 'Soup x 1', 'Pie x 1']);
+    expect(placed()).toBe(false);
+  });
+});
+
+describe('a slow link', () => {
+  // Every read takes about 0.8 s; the tap's times are a tenth of the app's own.
+  const tenth = { tapMs: 2900, preReadMs: 700, checkReserveMs: 700 };
+
+  test('the read before sending runs out of its share: the order goes anyway, once', async () => {
+    const { model } = await lineOnOrder('reads slowly', {
+      table: 'T2',
+      dish: 'Soup',
+      customization: 'L1',
+      roadTimes: tenth,
+    });
+    await confirm();
+    await until(placed);
+    expect(orders()).toHaveLength(1);
+    expect(venue.accepted).toHaveLength(1);
+    expect(model.newTableOrders).toHaveLength(0);
+  });
+
+  test('a stored order whose answer was lost is still found by the check', async () => {
+    await lineOnOrder('reads slowly', {
+      table: 'T2',
+      dish: 'Soup',
+      customization: 'L1',
+      roadTimes: tenth,
+    });
+    venue.armOrder('stored, then drop');
+    await confirm();
+    await until(placed);
     expect(orders()).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
-import { createStaffClient, type FetchLike } from '../src/api/client';
+import { createStaffClient, type FetchLike, type RoadTimes } from '../src/api/client';
+import { SIGNED_IN_KEY } from '../src/api/signedin';
 import { isSignedOut, loadSignedOut, SIGNED_OUT_KEY } from '../src/api/signedout';
 import { setTokenStore } from '../src/api/token';
 import { MyApp } from '../src/main';
@@ -19,13 +21,17 @@ export const nodeFetchLike = nodeFetch as unknown as FetchLike;
 export async function renderApp({
   baseUrl,
   token,
+  user,
   fetch = nodeFetchLike,
   deadlineMs,
   storeDeadlineMs,
   backend: given,
+  roadTimes,
 }: {
   baseUrl: string;
   token?: string | null;
+  /** The name a stored sign-in was made with, as the device keeps it. */
+  user?: string;
   fetch?: FetchLike;
   /** A short deadline on silence lets a test see a hung request end. */
   deadlineMs?: number;
@@ -33,7 +39,10 @@ export async function renderApp({
   storeDeadlineMs?: number;
   /** The device's store as an earlier run left it; `token` is then ignored. */
   backend?: ReturnType<typeof memoryBackend>;
+  /** A tap's shares, and how long a server may still store an order, shortened for a test. */
+  roadTimes?: Partial<RoadTimes>;
 }) {
+  if (user !== undefined) await AsyncStorage.setItem(SIGNED_IN_KEY, user);
   // A device of its own, unless the test hands in the store an earlier run left: no sign-out
   // noted by an earlier test applies to it.
   if (given === undefined) await removeAppData(SIGNED_OUT_KEY);
@@ -42,11 +51,10 @@ export async function renderApp({
   // As the entry does: a token signed out that the store kept is forgotten.
   await Promise.all([preferences.load(['token']), loadSignedOut()]);
   setTokenStore(preferences, isSignedOut);
-  const client = createStaffClient(
-    baseUrl,
-    fetch,
-    deadlineMs === undefined ? {} : { silenceMs: deadlineMs, blindMs: deadlineMs },
-  );
+  const client = createStaffClient(baseUrl, fetch, {
+    ...(deadlineMs !== undefined && { silenceMs: deadlineMs, blindMs: deadlineMs }),
+    roadTimes,
+  });
   const model = new ProviderModel();
   const screen = render(<MyApp token={preferences.get('token')} client={client} model={model} />);
   return { screen, preferences, backend, client, model, stack: stackRouteNames, navigationRef };

@@ -7,6 +7,10 @@ import { removeToken } from '../src/api/token';
 import type { ProviderModel } from '../src/model/data_class';
 import { ProviderModelProvider } from '../src/model/provider';
 import { logEntries } from '../src/platform/log';
+import {
+  LIST_UNREACHABLE as UNREACHABLE,
+  LIST_UNUSABLE as UNUSABLE,
+} from '../src/reusables/messages';
 import { screenRegistry } from '../src/screens';
 import { aRoom } from './fixtures';
 import { renderApp } from './renderApp';
@@ -235,38 +239,49 @@ describe('the rooms request', () => {
       what: 'a 401',
       answer: json({ detail: 'Invalid token' }, 401),
       logged: ['Error: 401', 'Body: {"detail":"Invalid token"}'],
+      told: UNUSABLE,
     },
-    { what: 'a 500', answer: { status: 500, body: 'oops' }, logged: ['Error: 500', 'Body: oops'] },
+    {
+      what: 'a 500',
+      answer: { status: 500, body: 'oops' },
+      logged: ['Error: 500', 'Body: oops'],
+      told: UNUSABLE,
+    },
     {
       what: 'a record instead of a list',
       answer: json({ rooms: roomList('101') }),
       logged: ['Error: TypeError: the rooms answer is not a list'],
+      told: UNUSABLE,
     },
     {
       what: 'null',
       answer: json(null),
       logged: ['Error: TypeError: the rooms answer is not a list'],
+      told: UNUSABLE,
     },
     {
       what: 'a body that is not JSON',
       answer: { body: '<html>', contentType: 'text/html' },
       logged: [expect.stringMatching(/^Error: SyntaxError: /)],
+      told: UNUSABLE,
     },
     {
       what: 'a dropped connection',
       answer: { drop: true },
       logged: [expect.stringMatching(/^Error: \S/)],
+      told: UNREACHABLE,
     },
   ])(
-    '$what is logged and leaves the waiter signed in, told the rooms are unknown',
-    async ({ answer, logged }) => {
+    '$what is logged and leaves the waiter signed in, told "$told" in place of the rooms',
+    async ({ answer, logged, told }) => {
       const { preferences, stack } = await openRooms(answer);
       expect(lines('dev', /^(Error|Body): /)).toEqual(logged);
       expect(lines('console', /^rooms:/)).toEqual([]);
       expect(screen.getByRole('header', { name: 'Rooms' })).toBeTruthy();
       expect(screen.getByLabelText('Search rooms')).toBeTruthy();
       expect(shownRooms()).toEqual([]);
-      expect(screen.getByText('Cannot reach the server.')).toBeTruthy();
+      expect(screen.getByText(told)).toBeTruthy();
+      expect(screen.queryByText(told === UNUSABLE ? UNREACHABLE : UNUSABLE)).toBeNull();
       expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
       expect(screen.queryByText(NOT_AUTHENTICATED)).toBeNull();
       expect(preferences.get('token')).toBe('tok-rooms-1');

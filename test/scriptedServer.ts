@@ -13,6 +13,8 @@ export interface Answer {
   status?: number;
   body?: string | Buffer;
   contentType?: string | null;
+  /** Further headers of the answer, such as a redirect's Location. */
+  headers?: Record<string, string>;
   /** Hold the request and never answer (until released or the server closes). */
   hang?: boolean;
   /** Called when the client hangs up on a held request: a server may still act on it then. */
@@ -180,7 +182,7 @@ export class ScriptedServer {
   }
 
   private writeHead(res: ServerResponse, answer: Answer): void {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...answer.headers };
     const contentType =
       answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
     if (contentType !== null) headers['Content-Type'] = contentType;

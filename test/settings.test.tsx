@@ -176,6 +176,32 @@ describe('changing the password', () => {
     else expect(screen.getByText(message)).toBeTruthy();
   });
 
+  test.each([
+    ['a refusal', json({ msg: 'Old password is incorrect' }, 400), 'Old password is incorrect'],
+    ['no answer', { drop: true }, NO_ANSWER],
+  ])(
+    'wrong then right: %s is gone once the next attempt starts, and stays gone',
+    async (_label, first, told) => {
+      server.once('/staff_api/change_password/', first);
+      server.once('/staff_api/change_password/', { hang: true });
+      await openChangePassword();
+      type('old pass', 'new pass 1', 'new pass 1');
+      submit();
+      await waitFor(() => expect(screen.getByTestId('message')).toHaveTextContent(told));
+      await waitFor(() => expect(screen.queryByLabelText('Busy')).toBeNull());
+      submit();
+      await waitFor(() => expect(server.heldCount()).toBe(1));
+      expect(screen.queryByText(told)).toBeNull();
+      server.release(json({ msg: 'Password changed' }));
+      expect(await screen.findByText('Password Changed')).toBeTruthy();
+      expect(screen.queryByText(told)).toBeNull();
+      expect(
+        await screen.findByRole('header', { name: 'Settings' }, { timeout: 3000 }),
+      ).toBeTruthy();
+      expect(screen.queryByText(told)).toBeNull();
+    },
+  );
+
   test('a refusal that echoes the passwords writes none of them', async () => {
     server.on('/staff_api/change_password/', (r) => ({ status: 400, body: r.body }));
     await openChangePassword();
@@ -260,17 +286,21 @@ describe('the confirmation', () => {
     }
   });
 
-  test('an unknown kind leaves the dialog until a tap outside', async () => {
-    const { stack } = await openChangePassword();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      act(() => showAlertDialog('Done', 'Other'));
-      act(() => jest.advanceTimersByTime(5000));
-      expect(stack()).toEqual(['ChangePassword']);
-      fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
-      expect(screen.queryByText('Done')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  // Names every object answers to are no kinds either.
+  test.each(['Other', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'the unknown kind %p leaves the dialog until a tap outside',
+    async (kind) => {
+      const { stack } = await openChangePassword();
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        act(() => showAlertDialog('Done', kind));
+        act(() => jest.advanceTimersByTime(5000));
+        expect(stack()).toEqual(['ChangePassword']);
+        fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
+        expect(screen.queryByText('Done')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -1,7 +1,9 @@
 import { afterEach, jest } from '@jest/globals';
-import { act, configure } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, configure } from '@testing-library/react-native';
 
 import { closeAllDialogs } from '../src/platform/dialoghost';
+import { shelfSettled } from '../src/platform/draftshelf';
 import { clearLog } from '../src/platform/log';
 import { dismissMessage } from '../src/platform/messagehost';
 
@@ -11,12 +13,16 @@ configure({ asyncUtilTimeout: 5000 });
 // The console sink stays quiet in tests; the log itself is read through logEntries().
 jest.spyOn(console, 'log').mockImplementation(() => {});
 
-afterEach(() => {
+afterEach(async () => {
   act(() => {
     closeAllDialogs();
     dismissMessage();
   });
   clearLog();
+  // The app's own data starts empty in every test: what an unmount still writes lands first.
+  cleanup();
+  await shelfSettled();
+  await AsyncStorage.clear();
 });
 
 // The safe area comes from a native module; its own test double gives zero insets.

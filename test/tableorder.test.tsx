@@ -34,7 +34,8 @@ beforeEach(async () => {
 afterEach(() => server.stop());
 
 async function start() {
-  return renderApp({ baseUrl: server.url, token: 'tok-orders' });
+  // The server here cannot store an order late: an unclear one may be asked about at once.
+  return renderApp({ baseUrl: server.url, token: 'tok-orders', roadTimes: { lateCommitMs: 0 } });
 }
 
 /** Table T7 from the tables tab, with these dishes in its new order. */
@@ -135,15 +136,35 @@ describe('the list', () => {
     expect(stack()).toEqual(['BottomNavigation', 'MenuPage']);
   });
 
-  test('a faulty ordered item stops the fetch; the items before it stay', async () => {
-    // Applied in reverse: B first, then the faulty one.
+  test.each([301, 302, 303, 307])(
+    'a %d on the read is "could not be loaded"; the page it leads to is never asked',
+    async (status) => {
+      server.on(TABLE_12, { status, headers: { Location: '/cached' }, body: '' });
+      server.on('/cached', json([anItem('A', 1, 1)]));
+      await openT12();
+      expect(screen.getByText('The items already ordered could not be loaded.')).toBeTruthy();
+      expectRows([]);
+      expect(server.requests('/cached')).toHaveLength(0);
+    },
+  );
+
+  test('a row that cannot be read is left out; the others show, a price as decimal text too', async () => {
     server.on(
       TABLE_12,
-      json([{ item_no: { name: 'X', price: '3' }, quantity: 1 }, anItem('B', 2, 1)]),
+      json([
+        // Its dish deleted since.
+        { item_no: null, quantity: 3, description: null },
+        { item_no: { name: 'X', price: '7.25', image_url: null }, quantity: 1, description: null },
+        anItem('B', 2, 1),
+      ]),
     );
     await openT12();
-    expectRows(['B x 1']);
-    expect(devLines()).toContain('Error: TypeError: an ordered dish has no price');
+    expectRows(['B x 1', 'X x 1']);
+    expect(topOrder().getByText('$ 7.25')).toBeTruthy();
+    expect(topOrder().getByText('Some items already ordered could not be read.')).toBeTruthy();
+    // Not a total over rows that could not be read.
+    expect(screen.queryByTestId('order.total')).toBeNull();
+    expect(devLines()).toContain('Error: TypeError: the dish of an ordered item is not a record');
   });
 });
 
@@ -178,7 +199,8 @@ describe('"Confirm Order"', () => {
       `["${stamp}","${stamp}"]`,
       `["'None'","no onions"]`,
     ]);
-    expect(lines).toContain('API request successful');
+    // Once per order placed.
+    expect(lines.filter((line) => line === 'API request successful')).toHaveLength(1);
 
     await waitFor(() => expect(stack()).toEqual(['BottomNavigation']), { timeout: 3000 });
     expect(screen.queryByText('Order Placed')).toBeNull();
@@ -219,14 +241,21 @@ describe('"Confirm Order"', () => {
     expect(preferences.get('token')).toBeNull();
   });
 
-  test('without an answer the lines stay new and can be sent again', async () => {
+  test('without an answer the lines stay new and go again only when the waiter says so', async () => {
     await tableWith({ dish: 'Soup' });
     server.once(PATHS.tableOrder, { drop: true }).on(PATHS.tableOrder, { status: 500 });
     fireEvent.press(confirm());
     await waitFor(() => expect(devLines().some((l) => l.startsWith('Error: '))).toBe(true));
     await settled();
+    expect(screen.getByTestId('message')).toHaveTextContent(
+      'The order may have been placed. Check the order before sending it again.',
+    );
     expect(confirm()).toBeEnabled();
     fireEvent.press(confirm());
+    await settled();
+    const question = within(screen.getByTestId('sendAgain'));
+    expect(question.getByText('These lines may already be ordered. Send them again?')).toBeTruthy();
+    fireEvent.press(question.getByRole('button', { name: 'Send again' }));
     await waitFor(() => expect(server.requests(PATHS.tableOrder)).toHaveLength(2));
     const bodies = server.requests(PATHS.tableOrder).map((r) => JSON.parse(r.body).item_no);
     expect(bodies).toEqual([['3'], ['3']]);
@@ -393,6 +422,47 @@ describe('items that could not be loaded', () => {
     expect(topOrder().getByText('The items already ordered could not be loaded.')).toBeTruthy();
     expect(topOrder().getByText('New lines')).toBeTruthy();
     expect(topOrder().getByTestId('order.newTotal')).toHaveTextContent('$  10.0', asTyped);
+  });
+});
+
+describe('notes on the rows', () => {
+  /** Each row's note as shown under its name, or null where it shows none. */
+  const notes = () =>
+    topOrder()
+      .queryAllByTestId(/^order\.line\.\d+$/)
+      .map((_row, i) => topOrder().queryByTestId(`order.line.${i}.note`)?.props.children ?? null);
+
+  test('new and ordered rows show their customization on one line; none shows nothing', async () => {
+    server.on(
+      TABLE_12,
+      json([
+        anItem('Cola', 2, 1, 'no ice'),
+        anItem('Tea', 1, 1, null),
+        anItem('Water', 1, 1, ''),
+        anItem('Juice', 1, 1, 'None'),
+      ]),
+    );
+    await openT12();
+    fireEvent.press(orderButton('Add'));
+    await addDish('Soup', { customization: 'no salt\nextra pepper' });
+    fireEvent.press(orderButton('Add'));
+    await addDish('Pie');
+    expectRows(['Pie 1', 'Soup 1', 'Juice x 1', 'Water x 1', 'Tea x 1', 'Cola x 1']);
+    expect(notes()).toEqual([null, 'no salt extra pepper', null, null, null, 'no ice']);
+    expect(topOrder().getByTestId('order.line.1.note').props.numberOfLines).toBe(1);
+    // Two lines of one dish read apart to a screen reader too.
+    expect(orderButton('Edit Soup, no salt extra pepper')).toBeTruthy();
+    expect(topOrder().getByLabelText('Cola, no ice, already ordered')).toBeTruthy();
+  });
+
+  test('"Update" in the line dialog shows the new note on its row at once', async () => {
+    await tableWith({ dish: 'Soup', customization: 'salt' }, { dish: 'Soup' });
+    expect(notes()).toEqual([null, 'salt']);
+    fireEvent.press(topOrder().getByTestId('order.line.0'));
+    const dialog = within(await screen.findByTestId('orderLine'));
+    fireEvent.changeText(dialog.getByLabelText('Customization'), 'extra salt');
+    fireEvent.press(dialog.getByRole('button', { name: 'Update' }));
+    expect(notes()).toEqual(['extra salt', 'salt']);
   });
 });
 

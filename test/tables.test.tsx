@@ -174,7 +174,9 @@ describe('when the fetch goes wrong', () => {
         expect(lines).toContainEqual(typeof line === 'string' ? line : expect.stringMatching(line));
       }
       expect(chips()).toEqual([]);
-      expect(screen.getByText('Cannot reach the server.')).toBeTruthy();
+      // The server answered: not "Cannot reach the server."
+      expect(screen.getByText('The list could not be loaded.')).toBeTruthy();
+      expect(screen.queryByText('Cannot reach the server.')).toBeNull();
       expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
       expect(blankBelow()).toBeCloseTo(h(100));
       expect(screen.getByRole('tab', { name: 'Table' })).toBeSelected();

@@ -59,6 +59,13 @@ function byId(result: RenderResult, id: string): ReactTestInstance {
   );
 }
 
+const hasId = (result: RenderResult, id: string) =>
+  result.UNSAFE_root.findAll(
+    (node: ReactTestInstance) =>
+      typeof node.type === 'string' &&
+      (node.props['data-testid'] === id || node.props.testID === id),
+  ).length > 0;
+
 function deviceForm(dish: ServerRecord, onTap: (dish: ServerRecord) => void) {
   const result = render(<DeviceTile dish={dish} index={3} look={look} onTap={onTap} />);
   const tile = byId(result, 'menu.dish.3');
@@ -90,15 +97,43 @@ describe('the two forms of a dish tile', () => {
     expect(web.seen).toMatchObject({ label, texts });
   });
 
-  test('a long name takes a second line before it is cut, whole in the label', () => {
+  test('a long name takes a third line before it is cut, whole in the label', () => {
     const name = 'Smoked Aubergine Sliders with Pickled Onion';
     const result = render(
       <DeviceTile dish={aDish({ name })} index={3} look={look} onTap={() => {}} />,
     );
     const shownName = byId(result, 'menu.dish.3.name');
-    expect(shownName.props.numberOfLines).toBe(2);
+    expect(shownName.props.numberOfLines).toBe(3);
     expect(textsOf(shownName)).toEqual([name]);
     expect(screen.getByRole('button', { name: `${name}, $ 4.5` })).toBeTruthy();
+  });
+
+  // A 320-wide phone: the names take a smaller face before they are cut, down to the floor.
+  const phone = computeUnits(320, 568);
+  const phoneLook = dishLook(phone, (320 - 2 * phone.w(20) - 10) / 2);
+  test.each([
+    ['a short name', 'Soup', 15],
+    ['44 characters', 'Smoked Aubergine with Tahini and Pomegranate', 15],
+    ['48 characters', 'Wood-fired Mackerel Carpaccio with Horseradishes', 14],
+    ['48 with long words', 'Honey-roasted Cauliflower Quesadilla Chimichurri', 12],
+    [
+      'a name past the floor, cut',
+      'Smoked Aubergine with Tahini, Pomegranate, Walnuts and Crispy Chickpeas',
+      12,
+    ],
+  ])('%s at 320 wide: the same face in both forms', (_what, name, size) => {
+    const dish = aDish({ name });
+    const device = render(<DeviceTile dish={dish} index={3} look={phoneLook} onTap={() => {}} />);
+    const deviceName = byId(device, 'menu.dish.3.name');
+    const deviceStyle = StyleSheet.flatten(deviceName.props.style);
+    expect(deviceStyle.fontSize).toBeCloseTo(phone.sp(size));
+    expect(deviceName.props.numberOfLines).toBe(3);
+    screen.unmount();
+    const web = render(<WebTile dish={dish} index={3} look={phoneLook} onTap={() => {}} />);
+    const webStyle = byId(web, 'menu.dish.3.name').props.style;
+    expect(webStyle.fontSize).toBeCloseTo(phone.sp(size));
+    expect(webStyle.WebkitLineClamp).toBe(3);
+    expect(byId(web, 'menu.dish.3').props['aria-label']).toBe(`${name}, $ 4.5`);
   });
 
   test('on devices the picture lies inside the pressable: a tap on it opens the dish', () => {
@@ -158,5 +193,21 @@ describe('the two forms of a room tile', () => {
     else fireEvent.press(tile);
     expect(tapped).toEqual([room]);
     expect(tapped[0]).toBe(room);
+  });
+
+  test.each([
+    ['device', DeviceRoomTile],
+    ['web', WebRoomTile],
+  ])('%s: kept unsent lines mark the tile and its label; none, neither', (_form, Tile) => {
+    const look = roomLook(units, 167);
+    const marked = render(<Tile room={room} look={look} draft onPress={() => {}} />);
+    const tile = byId(marked, 'rooms.tile.205');
+    expect(tile.props.accessibilityLabel ?? tile.props['aria-label']).toBe(
+      'Room 205, unsent lines',
+    );
+    expect(hasId(marked, 'rooms.tile.205.draft')).toBe(true);
+    marked.unmount();
+    const plain = render(<Tile room={room} look={look} draft={false} onPress={() => {}} />);
+    expect(hasId(plain, 'rooms.tile.205.draft')).toBe(false);
   });
 });

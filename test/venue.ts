@@ -15,7 +15,11 @@ export type Fault =
   | 'hang'
   | 'stored, then drop'
   | 'stored, then 502'
-  | 'stored, then hang';
+  | 'stored, then hang'
+  | 'redirect to a page'
+  | 'redirect 307 elsewhere'
+  | 'portal page'
+  | 'stored half, then 500';
 
 /** Ways of real staff API servers that the contract leaves open. */
 export type Behaviour =
@@ -25,7 +29,11 @@ export type Behaviour =
   | 're-prices a line'
   | 'another device stores the same dish'
   | 'commits after the deadline'
-  | 'cuts the list short';
+  | 'commits after the next tap'
+  | 'cuts the list short'
+  | 'prices as decimal text'
+  | 'lists a row whose dish was deleted'
+  | 'reads slowly';
 
 export const BEHAVIOURS: readonly Behaviour[] = [
   'plain',
@@ -34,16 +42,27 @@ export const BEHAVIOURS: readonly Behaviour[] = [
   're-prices a line',
   'another device stores the same dish',
   'commits after the deadline',
+  'commits after the next tap',
   'cuts the list short',
+  'prices as decimal text',
+  'lists a row whose dish was deleted',
+  // 'reads slowly' is left to the road's own tests: every read takes most of a second.
 ];
 
 /** The customization another device's line carries: it names the place it was ordered for. */
 export const otherDeviceTag = (place: string) => `other:${place}`;
 
-/** How an answer goes wrong: cut off, held, or a status. */
-type Lost = 'drop' | 'hang' | number;
+/**
+ * How an answer goes wrong: cut off, held, a status, a redirect (to a proxy's maintenance page,
+ * or a 307 that would re-send the order elsewhere), or a guest Wi-Fi's own page with a 200.
+ */
+type Lost = 'drop' | 'hang' | number | 'redirect' | 'redirect 307' | 'portal';
 
-const LOST: Record<Exclude<Fault, 'ok'>, { stored: boolean; lost: Lost }> = {
+/** Pages no request of the app may reach: it follows no redirect. */
+export const MAINTENANCE_PAGE = '/maintenance';
+export const RELAY_PREFIX = '/relay';
+
+const LOST: Record<Exclude<Fault, 'ok'>, { stored: boolean | 'half'; lost: Lost }> = {
   401: { stored: false, lost: 401 },
   500: { stored: false, lost: 500 },
   drop: { stored: false, lost: 'drop' },
@@ -51,6 +70,17 @@ const LOST: Record<Exclude<Fault, 'ok'>, { stored: boolean; lost: Lost }> = {
   'stored, then drop': { stored: true, lost: 'drop' },
   'stored, then 502': { stored: true, lost: 502 },
   'stored, then hang': { stored: true, lost: 'hang' },
+  'redirect to a page': { stored: false, lost: 'redirect' },
+  'redirect 307 elsewhere': { stored: false, lost: 'redirect 307' },
+  'portal page': { stored: false, lost: 'portal' },
+  // The first line of the order is stored, then the server fails on the second.
+  'stored half, then 500': { stored: 'half', lost: 500 },
+};
+
+/** How many reads of ordered items a late commit waits for: the check, and the next tap's. */
+const LATE_READS: Partial<Record<Behaviour, number>> = {
+  'commits after the deadline': 1,
+  'commits after the next tap': 2,
 };
 
 /** Only a write is stored before its answer is lost; a read just loses its answer. */
@@ -117,7 +147,8 @@ export class Venue {
   /** The faults of the next reads of ordered items, in turn. */
   private readonly itemFaults: Fault[] = [];
   private reads = 0;
-  private readonly lateCommits: (() => void)[] = [];
+  /** Orders the server will store once so many more reads of ordered items were answered. */
+  private readonly lateCommits: { reads: number; commit: () => void }[] = [];
   private readonly handlers = new Map<string, (request: Received) => Answer>();
   private readonly ordered = new Map<string, AcceptedLine[]>();
   private readonly storedHeld = new Set<Received>();
@@ -158,6 +189,10 @@ export class Venue {
     }
     this.route(PATHS.tableOrder, (request) => this.accept(request));
     this.route(PATHS.roomOrder, (request) => this.accept(request));
+    // Where the redirects lead: a page that answers 200, and a relay that would store the order.
+    this.server.on(MAINTENANCE_PAGE, { status: 200, body: PORTAL_HTML, contentType: 'text/html' });
+    this.server.on(`${RELAY_PREFIX}${PATHS.tableOrder}`, (request) => this.accept(request));
+    this.server.on(`${RELAY_PREFIX}${PATHS.roomOrder}`, (request) => this.accept(request));
     await this.server.start();
     return this;
   }
@@ -195,7 +230,9 @@ export class Venue {
       this.delivered.push(fault);
       // A held order that was stored already is not stored again by its late answer.
       if (this.storedHeld.delete(request)) {
-        return fault === 'ok' ? this.json({ msg: 'Order placed' }) : lostAnswer(LOST[fault].lost);
+        return fault === 'ok'
+          ? this.json({ msg: 'Order placed' })
+          : lostAnswer(LOST[fault].lost, request);
       }
       return this.answerWith(fault, request, this.handlers.get(request.path)!);
     });
@@ -234,15 +271,18 @@ export class Venue {
     if (write && lost !== 401 && this.behaviour === 'another device stores the same dish') {
       this.storeFromAnotherDevice(request);
     }
-    if (stored && write) {
+    if (stored === 'half' && write) this.accept(request, 1);
+    else if (stored && write) {
       handler(request);
       if (lost === 'hang') this.storedHeld.add(request);
     }
-    const answer = lostAnswer(lost);
-    if (write && !stored && lost === 'hang' && this.behaviour === 'commits after the deadline') {
+    const answer = lostAnswer(lost, request);
+    const late = LATE_READS[this.behaviour];
+    if (write && !stored && lost === 'hang' && late !== undefined) {
       // The client gave up; the server stores the order all the same, just after the next
-      // read of ordered items has been answered without it.
-      answer.onHangUp = () => this.lateCommits.push(() => handler(request));
+      // read of ordered items (or the one after it) has been answered without it.
+      answer.onHangUp = () =>
+        this.lateCommits.push({ reads: late, commit: () => handler(request) });
     }
     return answer;
   }
@@ -271,7 +311,12 @@ export class Venue {
 
   private itemsOf(place: string): Answer {
     const answer = this.itemsAnswer(place);
-    for (const commit of this.lateCommits.splice(0, this.lateCommits.length)) commit();
+    for (const late of [...this.lateCommits]) {
+      late.reads -= 1;
+      if (late.reads > 0) continue;
+      this.lateCommits.splice(this.lateCommits.indexOf(late), 1);
+      late.commit();
+    }
     return answer;
   }
 
@@ -285,24 +330,31 @@ export class Venue {
       this.behaviour === 'one row per dish, quantities summed' ? mergedByDish(lines) : lines;
     // The kitchen's prices change while the shift runs: every other read is dearer.
     const surcharge = this.behaviour === 're-prices a line' && this.reads % 2 === 0 ? 0.5 : 0;
-    const body = JSON.stringify(
-      rows.map((line) => {
-        const dish = DISHES.find((d) => d.id === line.dishId);
-        return {
-          item_no: {
-            name: dish?.name ?? '?',
-            price: (dish?.price ?? 0) + surcharge,
-            image_url: null,
-          },
-          quantity: line.quantity,
-          description: line.description,
-        };
-      }),
-    );
+    const decimal = this.behaviour === 'prices as decimal text';
+    const items: unknown[] = rows.map((line) => {
+      const dish = DISHES.find((d) => d.id === line.dishId);
+      const price = (dish?.price ?? 0) + surcharge;
+      return {
+        // A Django REST framework DecimalField: "0.10", "4.50".
+        item_no: {
+          name: dish?.name ?? '?',
+          price: decimal ? price.toFixed(2) : price,
+          image_url: null,
+        },
+        quantity: line.quantity,
+        description: line.description,
+      };
+    });
+    if (this.behaviour === 'lists a row whose dish was deleted') {
+      items.unshift({ item_no: null, quantity: 1, description: 'gone' });
+    }
+    const body = JSON.stringify(items);
     // Every other list arrives cut short, as a proxy that ends the body early would.
     if (this.behaviour === 'cuts the list short' && this.reads % 2 === 0) {
       return { status: 200, body: body.slice(0, Math.floor(body.length / 2)) };
     }
+    // About 0.8 s a read, a piece every 0.2 s: slow, never silent for long.
+    if (this.behaviour === 'reads slowly') return { status: 200, body, trickle: SLOW_READ };
     return { status: 200, body };
   }
 
@@ -325,14 +377,19 @@ export class Venue {
     return { place, lines };
   }
 
-  private accept(request: Received): Answer {
-    for (const line of this.orderOf(request).lines) {
+  private accept(request: Received, count?: number): Answer {
+    for (const line of this.orderOf(request).lines.slice(0, count)) {
       this.accepted.push(line);
       this.linesOf(line.place).push(line);
     }
     return this.json({ msg: 'Order placed' });
   }
 }
+
+export const SLOW_READ = { pieces: 4, everyMs: 200 };
+
+export const PORTAL_HTML =
+  '<!doctype html><html><body><h1>Welcome to the guest Wi-Fi</h1><a href="/login">Sign in</a></body></html>';
 
 /** One row per dish: its quantities summed, the first line's customization. */
 function mergedByDish(lines: readonly AcceptedLine[]): AcceptedLine[] {
@@ -345,8 +402,18 @@ function mergedByDish(lines: readonly AcceptedLine[]): AcceptedLine[] {
   return [...rows.values()];
 }
 
-function lostAnswer(lost: Lost): Answer {
+function lostAnswer(lost: Lost, request: Received): Answer {
   if (lost === 'drop') return { drop: true };
   if (lost === 'hang') return { hang: true };
+  if (lost === 'portal') return { status: 200, body: PORTAL_HTML, contentType: 'text/html' };
+  if (lost === 'redirect' || lost === 'redirect 307') {
+    const to = lost === 'redirect' ? MAINTENANCE_PAGE : `${RELAY_PREFIX}${request.path}`;
+    return {
+      status: lost === 'redirect' ? 302 : 307,
+      headers: { Location: to },
+      body: '<html><body>Moved</body></html>',
+      contentType: 'text/html',
+    };
+  }
   return { status: lost, body: JSON.stringify({ msg: lost === 401 ? 'expired' : 'down' }) };
 }

@@ -1,15 +1,24 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
 import { readToken } from '../src/api/token';
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
+import { doubtsOf } from '../src/order/doubts';
+import { sameCustomization } from '../src/order/orderfate';
 import { ROOM_SIDE, TABLE_SIDE } from '../src/order/ordersides';
 import { dispatchBack } from '../src/platform/back';
-import { hasOpenDialog } from '../src/platform/dialoghost';
+import { closeAllDialogs, hasOpenDialog } from '../src/platform/dialoghost';
+import { shelfSettled } from '../src/platform/draftshelf';
 import { clearLog } from '../src/platform/log';
 import { currentMessage, dismissMessage } from '../src/platform/messagehost';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
+import {
+  NO_ANSWER,
+  ORDER_MAY_BE_PLACED,
+  ORDER_NOT_PLACED,
+  ORDER_ON_ITS_WAY,
+} from '../src/reusables/messages';
 import { CONFIRMATION_DELAY_MS } from '../src/reusables/alertdialog';
 import {
   addItemDialog,
@@ -50,7 +59,8 @@ import {
 
 // Model-based walks over the real app and a venue server that keeps what it accepted: a waiter
 // picks tables and rooms, adds, changes and removes lines, goes back, switches tabs, confirms,
-// signs in again; each step's request may be answered, refused, cut off or left hanging.
+// signs in again, ends the app and starts it again; each step's request may be answered,
+// refused, cut off or left hanging.
 // After every step the order state, the screens and the venue's records must agree with a
 // model of what the waiter did. FUZZ_SEED replays a failure; WALK_TRACE=1 prints each step.
 
@@ -62,6 +72,8 @@ const STEPS = Number(process.env.WALK_STEPS ?? 15);
 const MIN_STEPS = Math.min(8, STEPS);
 /** Short, so that a held answer can also run out within a walk; long against a busy machine. */
 const WALK_DEADLINE_MS = 1500;
+/** How long the venue may still store an order: short, so that a walk sees the wait end. */
+const WALK_LATE_COMMIT_MS = 2500;
 
 /** What the confirmations of the walks came to, by server behaviour and the order's fault. */
 interface Tally {
@@ -70,6 +82,7 @@ interface Tally {
   notPlaced: number;
   mayHaveBeen: number;
   noAnswer: number;
+  onItsWay: number;
   sendAgain: number;
 }
 const OUTCOMES = [
@@ -78,6 +91,7 @@ const OUTCOMES = [
   'notPlaced',
   'mayHaveBeen',
   'noAnswer',
+  'onItsWay',
   'sendAgain',
 ] as const;
 /** WALK_FIGURES=1 prints them. */
@@ -85,13 +99,30 @@ const figures = {
   walks: 0,
   stored: 0,
   doubledWithoutSendAgain: 0,
+  restarts: 0,
+  /** Lines the device kept and the app showed again on opening their table or room. */
+  restored: 0,
+  /** Changes made to a line stored while the app still showed it new. */
+  editsInDoubt: 0,
+  /** Changes kept as new lines once the first form was found stored. */
+  editsKept: 0,
+  /** Changes lost: never stored, not shown new, not dropped by the waiter. */
+  editsLost: 0,
   tallies: new Map<string, Tally>(),
 };
 function tally(behaviour: Behaviour, fault: Fault): Tally {
   const key = `${behaviour} | ${String(fault)}`;
   let row = figures.tallies.get(key);
   if (!row) {
-    row = { confirmations: 0, placed: 0, notPlaced: 0, mayHaveBeen: 0, noAnswer: 0, sendAgain: 0 };
+    row = {
+      confirmations: 0,
+      placed: 0,
+      notPlaced: 0,
+      mayHaveBeen: 0,
+      noAnswer: 0,
+      onItsWay: 0,
+      sendAgain: 0,
+    };
     figures.tallies.set(key, row);
   }
   return row;
@@ -103,7 +134,10 @@ afterAll(() => {
     .map(([key, row]) => `  ${key}: ${OUTCOMES.map((name) => `${name} ${row[name]}`).join(', ')}`);
   process.stderr.write(
     `walks: ${figures.walks}, lines stored: ${figures.stored}, ` +
-      `doubled without "Send again": ${figures.doubledWithoutSendAgain}\n${rows.join('\n')}\n`,
+      `doubled without "Send again": ${figures.doubledWithoutSendAgain}, ` +
+      `restarts: ${figures.restarts}, lines restored: ${figures.restored}, ` +
+      `edits after an unclear send: ${figures.editsInDoubt} (kept ${figures.editsKept}, ` +
+      `lost ${figures.editsLost})\n${rows.join('\n')}\n`,
   );
 });
 jest.setTimeout(600_000);
@@ -125,7 +159,12 @@ interface WalkModel {
   held: number;
   /** The table or room the waiter last chose: dishes added now are for it. */
   place: string | null;
+  /** Unsent lines in memory: shown on their table's or room's order. */
   pending: Pending[];
+  /** Unsent lines kept on the device only, until their table or room is opened again. */
+  kept: Pending[];
+  /** The tags of every line kept on the device only (those in doubt too), by place. */
+  keptTags: Map<string, string>;
   /** Every line ever added, by the place it was added for. */
   placeOfTag: Map<string, string>;
   /** What each line looked like whenever "Confirm Order" was pressed with it new. */
@@ -141,15 +180,54 @@ interface WalkModel {
   /** Lines the waiter chose to send again: only these may be stored twice. */
   sentAgain: Set<string>;
   confirms: number;
+  /** What the waiter last made of each line: its quantity and customization. */
+  intent: Map<string, { quantity: number; customization: string }>;
+  /** Each line's form as the venue last stored it. */
+  storedAs: Map<string, { quantity: number; customization: string }>;
+  /** Lines whose first form was stored, with a change made since that stays to send. */
+  leftOver: Set<string>;
+  /** Lines the waiter dropped: removed, left behind by a back, or signed out with. */
+  dropped: Set<string>;
+  /** Rows of the order screen shown whose last send had no clear answer. */
+  inDoubt: number[];
 }
 
 interface Real {
   venue: Venue;
   behaviour: Behaviour;
   watch: RequestWatch;
+  app: Awaited<ReturnType<typeof renderApp>>;
   model: ProviderModel;
   stack: () => string[];
   signedOut: boolean;
+}
+
+/** The app leaves memory: every unsent line, and every line in doubt, is kept on the device. */
+function keepAll(model: WalkModel, real: Real): void {
+  for (const tag of [...newTags(real), ...model.doubted]) {
+    const place = tag && placeOf(model, tag);
+    if (tag && place) model.keptTags.set(tag, place);
+  }
+  model.kept.push(...model.pending);
+  model.pending = [];
+}
+
+/**
+ * The waiter opens a place: its kept lines come back into memory, and unsent lines of another
+ * place of the same kind leave it for the device.
+ */
+function openPlace(model: WalkModel, place: string): void {
+  const kind = place.slice(0, place.indexOf(':') + 1);
+  const others = model.pending.filter((p) => p.place.startsWith(kind) && p.place !== place);
+  model.pending = model.pending.filter((p) => !others.includes(p));
+  for (const line of others) model.keptTags.set(line.tag, line.place);
+  model.kept.push(...others);
+  const back = model.kept.filter((p) => p.place === place);
+  figures.restored += back.length;
+  model.kept = model.kept.filter((p) => p.place !== place);
+  model.pending.push(...back);
+  for (const [tag, at] of model.keptTags) if (at === place) model.keptTags.delete(tag);
+  model.place = place;
 }
 
 const SHELL: ScreenName[] = ['tables', 'rooms', 'settings'];
@@ -234,7 +312,9 @@ const newTags = (real: Real) =>
  */
 function expectPendingShown(model: WalkModel, real: Real): void {
   const stillNew = new Set(newTags(real));
-  for (const tag of model.doubted) if (!stillNew.has(tag)) model.doubted.delete(tag);
+  for (const tag of model.doubted) {
+    if (!stillNew.has(tag) && !model.keptTags.has(tag)) model.doubted.delete(tag);
+  }
   const fromApp = (lines: readonly OrderLine[]) =>
     lines
       .filter((line) => !model.doubted.has(tagOf(line.customization) ?? ''))
@@ -289,14 +369,13 @@ function takeAccepted(model: WalkModel, real: Real): void {
     expect(tag).not.toBeNull();
     expect({ tag, place: line.place }).toEqual({ tag, place: placeOf(model, tag!) });
     const twice = model.acceptedTags.has(tag!);
-    if (twice && !model.sentAgain.has(tag!)) figures.doubledWithoutSendAgain += 1;
-    // Stored twice only when the waiter, looking at the list, sent it again.
-    expect({ tag, twice, sentAgain: model.sentAgain.has(tag!) }).toEqual({
-      tag,
-      twice,
-      sentAgain: twice,
-    });
+    const allowed = model.sentAgain.has(tag!) || model.leftOver.has(tag!);
+    if (twice && !allowed) figures.doubledWithoutSendAgain += 1;
+    // Stored twice only when the waiter, looking at the list, sent it again, or for the change
+    // made to a line after its first form went.
+    expect({ tag, twice, allowed: twice && allowed }).toEqual({ tag, twice, allowed: twice });
     model.acceptedTags.add(tag!);
+    model.storedAs.set(tag!, { quantity: line.quantity, customization: line.description });
     expect(model.sentAs.get(tag!) ?? []).toContainEqual({
       quantity: line.quantity,
       customization: line.description,
@@ -310,6 +389,56 @@ function takeAccepted(model: WalkModel, real: Real): void {
   model.acceptedSeen = real.venue.accepted.length;
 }
 
+/**
+ * A line the venue holds that the app still shows new, once the app no longer holds it in doubt:
+ * what is left of it is exactly the change made since its stored form, or the waiter sent it again.
+ */
+function takeSettled(model: WalkModel, real: Real): void {
+  const lines = [...real.model.newTableOrders, ...real.model.newRoomOrders];
+  for (const tag of [...model.doubted]) {
+    const line = lines.find((l) => tagOf(l.customization) === tag);
+    if (!line) {
+      // Out of memory but kept on the device: it comes back with its doubt on opening its place.
+      if (model.keptTags.has(tag)) continue;
+      // Settled as stored: a change made since must not go with it, unless the waiter dropped it.
+      const lost = !model.dropped.has(tag) && changeLeft(model, tag) !== undefined;
+      if (lost) figures.editsLost += 1;
+      expect({ tag, lost }).toEqual({ tag, lost: false });
+      continue;
+    }
+    if (doubtsOf([line]).length > 0) continue;
+    model.doubted.delete(tag);
+    const left = model.sentAgain.has(tag) ? model.intent.get(tag) : changeLeft(model, tag);
+    // Never a stored line new again as it was stored: it would go twice.
+    expect({ tag, left: left ?? null }).toEqual({
+      tag,
+      left: { quantity: line.quantity, customization: line.customization },
+    });
+    model.intent.set(tag, { ...left! });
+    if (!model.sentAgain.has(tag)) figures.editsKept += 1;
+    model.leftOver.add(tag);
+    model.pending.push({
+      tag,
+      place: placeOf(model, tag)!,
+      dishId: line.id!,
+      quantity: line.quantity,
+      customization: line.customization ?? '',
+    });
+  }
+}
+
+/** What the waiter's change of a line adds to its stored form; undefined when nothing. */
+function changeLeft(model: WalkModel, tag: string) {
+  const stored = model.storedAs.get(tag);
+  const intent = model.intent.get(tag);
+  if (!stored || !intent) return undefined;
+  if (!sameCustomization(stored.customization, intent.customization)) return { ...intent };
+  if (intent.quantity > stored.quantity) {
+    return { quantity: intent.quantity - stored.quantity, customization: intent.customization };
+  }
+  return undefined;
+}
+
 async function afterStep(model: WalkModel, real: Real, before: StepStart): Promise<void> {
   await settle(real, before);
   takeAccepted(model, real);
@@ -317,16 +446,22 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
   if (before.token !== null && tokenNow === null && !real.signedOut) {
     // Only a 401 to the tables, the menu or an order ends the sign-in.
     expect(real.venue.delivered.slice(before.delivered)).toContain(401);
-    model.pending = [];
+    // The lines leave memory; the device keeps them for the same user's next sign-in.
+    keepAll(model, real);
   }
   real.signedOut = false;
   model.screen = observeScreen(real);
   model.held = real.venue.server.heldCount();
+  model.inDoubt = ORDER.includes(model.screen)
+    ? editableRows().filter((i) => doubtsOf([lineAt(real, model, i)]).length > 0)
+    : [];
 
   assertOrderInvariants(real.model);
   expect(busy()).toBe(false);
   expect(hasOpenDialog()).toBe(false);
+  takeSettled(model, real);
   expectPendingShown(model, real);
+  expect(real.venue.server.received.filter((r) => !r.path.startsWith('/staff_api/'))).toEqual([]);
   if (ORDER.includes(model.screen)) expectOrderScreenOwnLines(model, real, model.screen);
   await assertNothingEscaped();
 }
@@ -407,8 +542,8 @@ function lineAt(real: Real, model: WalkModel, index: number): OrderLine {
 }
 
 /** Steps that act on a row pick it among the rows with a stepper, in turn. */
-function pickRow(model: WalkModel): number | null {
-  const rows = editableRows();
+function pickRow(model: WalkModel, inDoubt = false): number | null {
+  const rows = inDoubt ? model.inDoubt : editableRows();
   return rows.length === 0 ? null : rows[model.nextTag % rows.length];
 }
 
@@ -421,7 +556,7 @@ const tapTables = TABLES.map(
         if (!showsTable(table.table_no)) return;
         r.venue.arm(fault);
         fireEvent.press(tableTile(table.table_no));
-        m.place = tablePlace(table.id);
+        openPlace(m, tablePlace(table.id));
       },
     ),
 );
@@ -439,7 +574,7 @@ const openRooms = ROOMS.map(
         if (!showsRoom(room.room_no)) return;
         r.venue.arm(fault);
         fireEvent.press(roomTile(room.room_no));
-        m.place = roomPlace(room.room_id);
+        openPlace(m, roomPlace(room.room_id));
       },
     ),
 );
@@ -484,6 +619,7 @@ const addDishes = DISHES.map(
         fireEvent.changeText(dialog.getByLabelText('Customization'), tag);
         fireEvent.press(dialog.getByRole('button', { name: `Add ${dish.name}` }));
         m.placeOfTag.set(tag, m.place!);
+        m.intent.set(tag, { quantity: 1 + plus, customization: tag });
         m.pending.push({
           tag,
           place: m.place!,
@@ -495,21 +631,34 @@ const addDishes = DISHES.map(
     ),
 );
 
-const steppers = [true, false].map(
-  (plus) =>
-    new Step(
-      plus ? 'plus' : 'minus',
-      (m) => ORDER.includes(m.screen),
-      (m, r) => {
-        const index = pickRow(m);
-        if (index === null) return;
-        const line = lineAt(r, m, index);
-        const pending = m.pending.find((p) => p.tag === tagOf(line.customization));
-        fireEvent.press(topOrder().getByTestId(`order.line.${index}.${plus ? 'plus' : 'minus'}`));
-        if (pending && (plus || pending.quantity > 1)) pending.quantity += plus ? 1 : -1;
-      },
-      false,
-    ),
+/** Whether a step changes a line whose last send had no clear answer, or any line. */
+const IN_DOUBT = [false, true];
+const inDoubtName = (name: string, inDoubt: boolean) => (inDoubt ? `${name} (in doubt)` : name);
+const canEdit = (m: Readonly<WalkModel>, inDoubt: boolean) =>
+  ORDER.includes(m.screen) && (!inDoubt || m.inDoubt.length > 0);
+
+const steppers = [true, false].flatMap((plus) =>
+  IN_DOUBT.map(
+    (inDoubt) =>
+      new Step(
+        inDoubtName(plus ? 'plus' : 'minus', inDoubt),
+        (m) => canEdit(m, inDoubt),
+        (m, r) => {
+          const index = pickRow(m, inDoubt);
+          if (index === null) return;
+          const line = lineAt(r, m, index);
+          const pending = m.pending.find((p) => p.tag === tagOf(line.customization));
+          fireEvent.press(topOrder().getByTestId(`order.line.${index}.${plus ? 'plus' : 'minus'}`));
+          if (pending && (plus || pending.quantity > 1)) pending.quantity += plus ? 1 : -1;
+          const intent = m.intent.get(tagOf(line.customization) ?? '');
+          if (intent && (plus || intent.quantity > 1)) {
+            intent.quantity += plus ? 1 : -1;
+            if (doubtsOf([line]).length > 0) figures.editsInDoubt += 1;
+          }
+        },
+        false,
+      ),
+  ),
 );
 
 const removeLine = new Step(
@@ -520,27 +669,34 @@ const removeLine = new Step(
     if (index === null) return;
     const tag = tagOf(lineAt(r, m, index).customization);
     fireEvent.press(topOrder().getByTestId(`order.line.${index}.remove`));
+    if (tag) m.dropped.add(tag);
     m.pending = m.pending.filter((p) => p.tag !== tag);
   },
   false,
 );
 
-const customize = new Step(
-  'customize a line',
-  (m) => ORDER.includes(m.screen),
-  (m, r) => {
-    const index = pickRow(m);
-    if (index === null) return;
-    const tag = tagOf(lineAt(r, m, index).customization);
-    fireEvent.press(topOrder().getByTestId(`order.line.${index}`));
-    const text = `${tag} ${['no salt', 'extra hot', 'ünïcödé'][m.nextTag % 3]}`;
-    const dialog = within(screen.getByTestId('orderLine'));
-    fireEvent.changeText(dialog.getByLabelText('Customization'), text);
-    fireEvent.press(dialog.getByRole('button', { name: 'Update' }));
-    const pending = m.pending.find((p) => p.tag === tag);
-    if (pending) pending.customization = text;
-  },
-  false,
+const customizes = IN_DOUBT.map(
+  (inDoubt) =>
+    new Step(
+      inDoubtName('customize a line', inDoubt),
+      (m) => canEdit(m, inDoubt),
+      (m, r) => {
+        const index = pickRow(m, inDoubt);
+        if (index === null) return;
+        const tag = tagOf(lineAt(r, m, index).customization);
+        fireEvent.press(topOrder().getByTestId(`order.line.${index}`));
+        const text = `${tag} ${['no salt', 'extra hot', 'ünïcödé'][m.nextTag % 3]}`;
+        const dialog = within(screen.getByTestId('orderLine'));
+        fireEvent.changeText(dialog.getByLabelText('Customization'), text);
+        fireEvent.press(dialog.getByRole('button', { name: 'Update' }));
+        const pending = m.pending.find((p) => p.tag === tag);
+        if (pending) pending.customization = text;
+        const intent = m.intent.get(tag ?? '');
+        if (intent) intent.customization = text;
+        if (doubtsOf([lineAt(r, m, index)]).length > 0) figures.editsInDoubt += 1;
+      },
+      false,
+    ),
 );
 
 const backs = (['key', 'arrow'] as const).map(
@@ -549,7 +705,8 @@ const backs = (['key', 'arrow'] as const).map(
       `back (${how})`,
       // On the shell the back key ends the app (a no-op here), so it is tried where it leads.
       (m) => m.screen === 'menu' || ORDER.includes(m.screen),
-      (m) => {
+      (m, r) => {
+        const held = newTags(r);
         const arrow =
           how === 'arrow'
             ? m.screen === 'menu'
@@ -564,6 +721,9 @@ const backs = (['key', 'arrow'] as const).map(
         const side =
           m.screen === 'tableOrder' ? 'table:' : m.screen === 'roomOrder' ? 'room:' : null;
         if (side) m.pending = m.pending.filter((p) => !p.place.startsWith(side));
+        // Whatever was new and is no longer: the back dropped it.
+        const still = new Set(newTags(r));
+        for (const tag of held) if (tag && !still.has(tag)) m.dropped.add(tag);
       },
       false,
     ),
@@ -630,6 +790,7 @@ const confirm = new Step(
     else if (currentMessage() === ORDER_NOT_PLACED) row.notPlaced += 1;
     else if (currentMessage() === ORDER_MAY_BE_PLACED) row.mayHaveBeen += 1;
     else if (currentMessage() === NO_ANSWER) row.noAnswer += 1;
+    else if (currentMessage() === ORDER_ON_ITS_WAY) row.onItsWay += 1;
   },
 );
 
@@ -663,7 +824,45 @@ const signOut = new Step(
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     fireEvent.press(within(screen.getByTestId('logout')).getByRole('button', { name: 'Logout' }));
     r.signedOut = true;
+    // The user's kept lines go with the sign-in.
     m.pending = [];
+    m.kept = [];
+    m.keptTags.clear();
+    for (const tag of m.intent.keys()) m.dropped.add(tag);
+  },
+  false,
+);
+
+/**
+ * The system ends the app (after it went to the background) and the waiter starts it again: the
+ * connections of the old run are cut, and the new one starts from what the device holds.
+ */
+const restartApp = new Step(
+  'the app is ended and started again',
+  () => true,
+  async (m, r) => {
+    figures.restarts += 1;
+    keepAll(m, r);
+    const token = r.app.preferences.get('token');
+    r.app.screen.unmount();
+    act(() => {
+      r.venue.release('drop');
+      closeAllDialogs();
+      dismissMessage();
+    });
+    await waitFor(() => expect(r.watch.inFlight).toBe(0));
+    await shelfSettled();
+    r.app = await renderApp({
+      baseUrl: r.venue.server.url,
+      token,
+      fetch: r.watch.fetch,
+      deadlineMs: WALK_DEADLINE_MS,
+      roadTimes: { lateCommitMs: WALK_LATE_COMMIT_MS },
+    });
+    r.model = r.app.model;
+    r.stack = r.app.stack;
+    m.place = null;
+    await quiesce(r);
   },
   false,
 );
@@ -678,7 +877,7 @@ const OFFERS: readonly Step[] = [
   ...addDishes,
   ...steppers,
   removeLine,
-  customize,
+  ...customizes,
   ...backs,
   confirm,
   confirm,
@@ -688,20 +887,38 @@ const OFFERS: readonly Step[] = [
   release,
   signIn,
   signOut,
+  restartApp,
 ];
 
 /**
  * How the venue answers during one walk: mostly well, flaky, or slow (answers that hang and
  * come late), so that faults meet each other within a walk.
  */
-const LOST_AFTER_STORING: Fault[] = ['stored, then drop', 'stored, then 502', 'stored, then hang'];
+const LOST_AFTER_STORING: Fault[] = [
+  'stored, then drop',
+  'stored, then 502',
+  'stored, then hang',
+  'stored half, then 500',
+];
+/** Answers that are not the staff API's own: a redirect, a guest Wi-Fi's page. */
+const NOT_THE_API: Fault[] = ['redirect to a page', 'redirect 307 elsewhere', 'portal page'];
 const MOODS: Record<string, fc.Arbitrary<Fault>> = {
   steady: fc.oneof(
     { weight: 6, arbitrary: fc.constant<Fault>('ok') },
     { weight: 2, arbitrary: fc.constantFrom<Fault>(401, 500, 'drop', 'hang') },
     { weight: 1, arbitrary: fc.constantFrom<Fault>(...LOST_AFTER_STORING) },
+    { weight: 1, arbitrary: fc.constantFrom<Fault>(...NOT_THE_API) },
   ),
-  flaky: fc.constantFrom<Fault>('ok', 'ok', 401, 500, 'drop', 'hang', ...LOST_AFTER_STORING),
+  flaky: fc.constantFrom<Fault>(
+    'ok',
+    'ok',
+    401,
+    500,
+    'drop',
+    'hang',
+    ...LOST_AFTER_STORING,
+    ...NOT_THE_API,
+  ),
   slow: fc.constantFrom<Fault>('ok', 'ok', 'hang', 'hang', 500, 'drop', 'stored, then hang'),
 };
 
@@ -723,18 +940,24 @@ async function walk(
   figures.walks += 1;
   clearLog();
   if (process.env.WALK_TRACE) process.stderr.write(`walk against a venue that is ${behaviour}\n`);
+  // Each walk is a device of its own: nothing kept by the walk before.
+  await shelfSettled();
+  await AsyncStorage.clear();
   const venue = await new Venue(behaviour).start();
   const watch = new RequestWatch();
   const app = await renderApp({
     baseUrl: venue.server.url,
     token: 'tok-walk-0',
+    user: 'waiter1',
     fetch: watch.fetch,
     deadlineMs: WALK_DEADLINE_MS,
+    roadTimes: { lateCommitMs: WALK_LATE_COMMIT_MS },
   });
   const real: Real = {
     venue,
     behaviour,
     watch,
+    app,
     model: app.model,
     stack: app.stack,
     signedOut: false,
@@ -746,6 +969,8 @@ async function walk(
       held: 0,
       place: null,
       pending: [],
+      kept: [],
+      keptTags: new Map(),
       placeOfTag: new Map(),
       sentAs: new Map(),
       acceptedTags: new Set(),
@@ -754,6 +979,11 @@ async function walk(
       doubted: new Set(),
       sentAgain: new Set(),
       confirms: 0,
+      intent: new Map(),
+      storedAs: new Map(),
+      leftOver: new Set(),
+      dropped: new Set(),
+      inDoubt: [],
     };
     await fc.asyncModelRun(() => ({ model, real }), commands);
   } finally {
@@ -764,7 +994,7 @@ async function walk(
     await waitFor(() => expect(watch.inFlight).toBe(0));
     if (shown('alert')) await pause(CONFIRMATION_DELAY_MS + 150);
     act(() => dismissMessage());
-    app.screen.unmount();
+    real.app.screen.unmount();
     await venue.stop();
   }
 }

@@ -45,6 +45,8 @@ export interface TileCensus {
 }
 
 interface BenchGlobal {
+  /** The screen the keystrokes are measured on, found once per page. */
+  __benchKeyRoot?: Element;
   __benchReady?: Promise<ReadyReport>;
   __benchFirstDrawn?: Promise<number>;
   __benchStackHost?: Element;
@@ -92,7 +94,7 @@ export function startProbe(selector: string): void {
 }
 
 /**
- * One keystroke into a React Native Web text field, timed from the input event to the end of
+ * One keystroke into a text field, timed from the input event to the end of
  * the frame that paints the changed screen. The event is sent at the start of a frame, so the
  * wait for the frame slot is not counted: what is left is the app's work plus style, layout and
  * paint. A change that comes after that frame is timed to the end of the frame that shows it;
@@ -100,14 +102,22 @@ export function startProbe(selector: string): void {
  */
 export function keystroke(args: KeystrokeArgs): Promise<KeystrokeResult> {
   return new Promise<KeystrokeResult>((resolve, reject) => {
+    // Looked up before the keystroke's frame, the field inside the screen it measures: the app's
+    // document also holds the shell's screens, the limit's nothing but its own.
+    const bench = globalThis as unknown as BenchGlobal;
+    let root = bench.__benchKeyRoot;
+    if (root === undefined || !root.isConnected || !root.matches(args.root)) {
+      root = document.querySelector(args.root) ?? undefined;
+      bench.__benchKeyRoot = root;
+    }
+    const input = root?.querySelector(args.input);
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    if (!(input instanceof HTMLInputElement) || root === undefined || setValue === undefined) {
+      reject(new Error(`no ${args.input} inside ${args.root}`));
+      return;
+    }
+    const screen = root;
     requestAnimationFrame(() => {
-      const input = document.querySelector(args.input);
-      const root = document.querySelector(args.root);
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-      if (!(input instanceof HTMLInputElement) || root === null || setValue === undefined) {
-        reject(new Error(`no ${args.input} inside ${args.root}`));
-        return;
-      }
       let started = 0;
       let ownFrameMs: number | null = null;
       let domMs: number | null = null;
@@ -136,7 +146,7 @@ export function keystroke(args: KeystrokeArgs): Promise<KeystrokeResult> {
           channel.port2.postMessage(null);
         });
       });
-      observer.observe(root, {
+      observer.observe(screen, {
         childList: true,
         subtree: true,
         characterData: true,

@@ -194,11 +194,19 @@ export function figures(app: Measured, refs: References, shift: ShiftResult): Fi
     heapFigure(shift),
     {
       key: 'requestsExact',
-      label: 'requests: one per screen opening and confirmation',
+      label: 'requests: as each screen opening and confirmation makes them',
       value: wrong,
       shown: wrong === 0 ? 'exact' : `${wrong} of ${shift.requests.length} kinds off`,
       goal: '= expected',
       pass: shift.requestsExact,
+    },
+    {
+      key: 'draftsLeft',
+      label: `drafts left on the device, ${shift.trips} round trips`,
+      value: shift.draftsLeft,
+      shown: String(shift.draftsLeft),
+      goal: '= 0',
+      pass: shift.draftsLeft === 0,
     },
   ];
 }

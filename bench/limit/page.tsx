@@ -48,6 +48,11 @@ const CARD_HEIGHT = h(160);
 const BORDER = 1;
 const PICTURE_RADIUS = sp(50);
 const LOGO = './logo.jpg';
+/**
+ * The lines a dish name may take before it is cut, as on the app's web dish tile (its
+ * `TILE_NAME_LINES`, in src/pages/dishlook.ts): the browser lays out as many lines on both pages.
+ */
+const NAME_LINES = 3;
 
 const SHEET = `
 @font-face { font-family: Inter_400Regular; src: url(./Inter_400Regular.ttf); }
@@ -79,7 +84,8 @@ body { font-family: Inter_400Regular, sans-serif; background: #FFFFFF; }
   white-space: pre-wrap; overflow-wrap: break-word;
 }
 .vellor-dish-name {
-  max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+  max-width: 100%; overflow: hidden; text-align: center;
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: ${NAME_LINES};
   font-family: Inter_600SemiBold; color: #000000;
 }
 .vellor-dish-price { font-family: Inter_500Medium; color: #868686; }

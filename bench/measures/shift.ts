@@ -54,6 +54,8 @@ export interface ShiftResult {
   tripMedianMs: number;
   requests: RequestCount[];
   requestsExact: boolean;
+  /** Unsent-line drafts left in the page's storage after the last round trip: none. */
+  draftsLeft: number;
   /** Other requests of the shift (pictures, scripts), by path kind; for orientation. */
   otherRequests: Record<string, number>;
 }
@@ -76,10 +78,11 @@ function tableClearer(dbPath: string): { clear(id: number): void; close(): void 
 }
 
 function expectedRequests(trips: number): Map<string, number> {
-  // Per round trip: the menu, the table's order, the order sent, the tables tab anew.
+  // Per round trip: the menu, the table's order on opening and again just before sending, the
+  // order sent, the tables tab anew.
   return new Map([
     ['GET /staff_api/get_menu/', trips],
-    ['GET /staff_api/get_order_item/:id', trips],
+    ['GET /staff_api/get_order_item/:id', 2 * trips],
     ['POST /staff_api/order_item/', trips],
     ['GET /staff_api/get_table/', trips],
   ]);
@@ -146,6 +149,12 @@ export async function measureShift(
     const heapEndBytes = heapAt(trips);
     page.off('request', onRequest);
     const watched = await page.evaluate(maxContainers);
+    // Every order was placed: nothing of it is kept on the device.
+    const draftsLeft = await page.evaluate(
+      () =>
+        Object.keys(window.localStorage).filter((key) => key.startsWith('vellor.draft/')).length,
+    );
+    progress(`  shift: ${draftsLeft} drafts left in the page's storage`);
 
     const expected = expectedRequests(trips);
     const keys = [...new Set([...expected.keys(), ...staff.keys()])];
@@ -168,6 +177,7 @@ export async function measureShift(
       tripMedianMs: median(durations),
       requests,
       requestsExact: requests.every((count) => count.expected === count.actual),
+      draftsLeft,
       otherRequests: Object.fromEntries(other),
     };
   } finally {

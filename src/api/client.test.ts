@@ -3,6 +3,7 @@ import { URLSearchParams as WebForm } from 'node:url';
 import { nodeFetchLike } from '../../test/renderApp';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { createStaffClient, DeadlineError, type FetchLike, pathSegment, PATHS } from './client';
+import { askingFresh } from './freshfetch';
 import { charsetOf, decodeBody, encodeForm, encodeFormComponent } from './encoding';
 
 let server: ScriptedServer;
@@ -242,5 +243,54 @@ describe('pure pieces', () => {
   test('charsetOf', () => {
     expect(charsetOf('text/html; Charset=UTF-8')).toBe('utf-8');
     expect(charsetOf('application/json')).toBeNull();
+  });
+});
+
+describe('no redirect followed, no answer from a cache', () => {
+  test('every request asks the platform to stop at a redirect and to bypass its cache', async () => {
+    server.on(PATHS.menu, { status: 302, headers: { Location: '/elsewhere' }, body: '' });
+    server.on('/elsewhere', { body: '[]' });
+    const inits: Parameters<FetchLike>[1][] = [];
+    const api = createStaffClient(server.url, (url, init) => {
+      inits.push(init);
+      return nodeFetchLike(url, init);
+    });
+    const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
+    expect(result).toEqual({ kind: 'status', status: 302, body: '' });
+    expect(inits.map(({ redirect, cache }) => ({ redirect, cache }))).toEqual([
+      { redirect: 'manual', cache: 'no-store' },
+    ]);
+    expect(server.requests('/elsewhere')).toHaveLength(0);
+    // A fetch that follows the standard adds the no-cache headers for `no-store` itself.
+    expect(server.received[0].headers['cache-control']).toBe('no-cache');
+    expect(server.received[0].headers.pragma).toBe('no-cache');
+  });
+
+  test('on devices, the request header asks every cache on the way for a fresh answer', async () => {
+    server.on(PATHS.menu, { body: '[]' });
+    const api = createStaffClient(server.url, askingFresh(nodeFetchLike));
+    await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
+    expect(server.received[0].headers['cache-control']).toBe('no-cache');
+    expect(server.received[0].headers.authorization).toBe('t');
+  });
+
+  // How platforms show a redirect they were told not to follow, or followed all the same:
+  // the web's opaque answer (status 0), Android's flag on any 3xx, a platform that ignores
+  // `redirect` and hands over the page it led to.
+  test.each([
+    ['the web: opaque, status 0', { status: 0, type: 'opaqueredirect' }],
+    ['followed all the same', { status: 200, redirected: true }],
+    ['a 3xx flagged as redirected', { status: 301, redirected: true }],
+  ])('%s: never an answer of the staff API', async (_label, answer) => {
+    const platform: FetchLike = () =>
+      Promise.resolve({
+        ...answer,
+        headers: { get: () => null },
+        body: null,
+        text: () => Promise.resolve('{"msg":"ok"}'),
+      });
+    const api = createStaffClient('http://127.0.0.1:9', platform);
+    const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
+    expect(result).toEqual({ kind: 'status', status: answer.status, body: '{"msg":"ok"}' });
   });
 });

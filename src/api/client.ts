@@ -9,15 +9,33 @@ export interface BodyReader {
 /** The part of fetch the client needs; the app hands in the platform's, tests Node's. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+  init: FetchInit,
 ) => Promise<{
   status: number;
+  /** Set where a platform followed a redirect after all (and on Android for any 3xx). */
+  redirected?: boolean;
+  /** The web's `'opaqueredirect'`: a 3xx answer to a `redirect: 'manual'` request, status 0. */
+  type?: string;
   headers: { get(name: string): string | null };
   /** The web's fetch and expo/fetch stream the body; a fetch without it gives no progress. */
   body?: { getReader(): BodyReader } | null;
   arrayBuffer?: () => Promise<ArrayBuffer>;
   text(): Promise<string>;
 }>;
+
+/**
+ * What every request asks of the platform's fetch: no redirect followed (a proxy's maintenance
+ * page or another host must never answer for the staff API) and nothing from a cache (a check of
+ * the ordered items answered from one would hide an order).
+ */
+export interface FetchInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+  redirect: 'manual';
+  cache: 'no-store';
+}
 
 export const PATHS = {
   login: '/staff_api/staff_login/',
@@ -39,6 +57,7 @@ export type StaffRequest =
 /** Every outcome is a value: the caller branches, nothing is thrown at it. */
 export type ApiResult =
   | { kind: 'ok'; status: 200; body: string }
+  /** Any other status; a redirect not followed is one too (status 0 where the web hides it). */
   | { kind: 'status'; status: number; body: string }
   /** No answer: no connection, refused, reset, or the deadline passed. */
   | { kind: 'failed'; error: unknown };
@@ -68,14 +87,38 @@ export interface SendOptions {
   withinMs?: number;
 }
 
+/** What one "Confirm Order" may take, and how long the server may still act on an order. */
+export interface RoadTimes {
+  /** One tap ends within this, whatever the network does: the read, the order and its check. */
+  tapMs: number;
+  /** The read just before sending gets this share; unanswered by then, the order goes anyway. */
+  preReadMs: number;
+  /** Kept back from the order for the check after an unclear answer. */
+  checkReserveMs: number;
+  /**
+   * A server may still store an order this long after it went out: an application server's own
+   * limit is commonly 30 s, a proxy's 60 s. Until then nothing proves it will not arrive.
+   */
+  lateCommitMs: number;
+}
+
+export const ROAD_TIMES: RoadTimes = {
+  tapMs: 29_000,
+  preReadMs: 7_000,
+  checkReserveMs: 7_000,
+  lateCommitMs: 60_000,
+};
+
 export interface StaffClient {
   readonly baseUrl: string;
+  readonly roadTimes: RoadTimes;
   send(request: StaffRequest, options?: SendOptions): Promise<ApiResult>;
 }
 
 export interface ClientDeadlines {
   silenceMs?: number;
   blindMs?: number;
+  roadTimes?: Partial<RoadTimes>;
 }
 
 /** An id as one path segment: it can never change the path it is put into. */
@@ -145,6 +188,15 @@ async function readBody(
   return answer.text();
 }
 
+/** A redirect, followed or not, is never the staff API's own answer. */
+export function isRedirect(answer: { status: number; redirected?: boolean; type?: string }) {
+  return (
+    answer.redirected === true ||
+    answer.type === 'opaqueredirect' ||
+    (answer.status >= 300 && answer.status < 400)
+  );
+}
+
 async function exchange(
   url: string,
   request: StaffRequest,
@@ -153,20 +205,32 @@ async function exchange(
   progress: Progress,
 ): Promise<ApiResult> {
   const { headers, body } = headersAndBody(request);
-  const answer = await fetchImpl(url, { method: request.method, headers, body, signal });
+  const answer = await fetchImpl(url, {
+    method: request.method,
+    headers,
+    body,
+    signal,
+    redirect: 'manual',
+    cache: 'no-store',
+  });
   progress.alive();
   const text = await readBody(answer, progress);
-  if (answer.status === 200) return { kind: 'ok', status: 200, body: text };
+  if (answer.status === 200 && !isRedirect(answer)) return { kind: 'ok', status: 200, body: text };
   return { kind: 'status', status: answer.status, body: text };
 }
 
 export function createStaffClient(
   baseUrl: string,
   fetchImpl: FetchLike,
-  { silenceMs = SILENCE_DEADLINE_MS, blindMs = BLIND_DEADLINE_MS }: ClientDeadlines = {},
+  {
+    silenceMs = SILENCE_DEADLINE_MS,
+    blindMs = BLIND_DEADLINE_MS,
+    roadTimes = {},
+  }: ClientDeadlines = {},
 ): StaffClient {
   return {
     baseUrl,
+    roadTimes: { ...ROAD_TIMES, ...roadTimes },
     async send(request, { withinMs }: SendOptions = {}) {
       const controller = new AbortController();
       const started = Date.now();

@@ -1,6 +1,7 @@
 import type { ProviderModel } from '../model/data_class';
 import { showMessage } from '../platform/messagehost';
 import { resetTo } from '../platform/navigation';
+import { forgetSignedIn } from './signedin';
 import { recordSignedOut } from './signedout';
 import { readToken, removeToken } from './token';
 
@@ -9,8 +10,8 @@ export const SIGN_IN_NOT_FORGOTTEN =
   'This device could not forget the sign-in. Whoever opens the app next is signed in as you.';
 
 /**
- * Ends a sign-in the server rejected. Unsent lines go too, so none can surface in another
- * table's or room's order after the next sign-in.
+ * Ends a sign-in the server rejected. Unsent lines leave memory, so none can surface after
+ * another user's sign-in; the device keeps them for the same user's next one.
  */
 export function expireSignIn(model: ProviderModel): void {
   showMessage(NOT_AUTHENTICATED);
@@ -36,10 +37,12 @@ export async function forgetSignIn(): Promise<boolean> {
 }
 
 /**
- * The sign-out confirmation: the same clean-up, without the message. The token is gone from
- * memory at once; only when neither store will remember the sign-out is the waiter told.
+ * The sign-out confirmation: the same clean-up, without the message, and the user's unsent lines
+ * leave the device too. The token is gone from memory at once; only when neither store will
+ * remember the sign-out is the waiter told.
  */
 export function signOut(model: ProviderModel): void {
+  void forgetSignedIn();
   void forgetSignIn().then((forgotten) => {
     if (!forgotten) showMessage(SIGN_IN_NOT_FORGOTTEN);
   });

@@ -259,3 +259,23 @@ describe('the two sides', () => {
     ]);
   });
 });
+
+describe('lines kept from an earlier run', () => {
+  test('come back as the oldest new lines, in their order, before the old lines', () => {
+    const model = new ProviderModel();
+    model.addOldOrders('Old', 1, 1, null, null);
+    model.addOrder('X', 2, 1, 9, null, '');
+    const a = { name: 'A', price: 1, quantity: 2, id: 1, image: null, customization: 'hot' };
+    const b = { name: 'B', price: 3, quantity: 1, id: 2, image: null, customization: '' };
+    let notified = 0;
+    model.addListener(() => (notified += 1));
+    model.restoreNewOrders([a, b]);
+    expect(model.newTableOrders.map((line) => line.name)).toEqual(['A', 'B', 'X']);
+    expect(model.tableOrders.map((line) => line.name)).toEqual(['X', 'B', 'A', 'Old']);
+    expect(model.tableTotal).toBe(8);
+    expect(notified).toBe(1);
+    // The same lines again change nothing.
+    model.restoreNewOrders([a]);
+    expect(notified).toBe(1);
+  });
+});

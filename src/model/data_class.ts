@@ -70,6 +70,20 @@ class OrderSide {
     return true;
   }
 
+  /** Lines kept from before come back as the oldest new lines, in their order. */
+  putBackAll(lines: readonly OrderLine[]): boolean {
+    const fresh = lines.filter((line) => !this.orders.includes(line));
+    if (fresh.length === 0) return false;
+    const front = this.newOrders.length;
+    this.newOrders.unshift(...fresh);
+    // Shown newest first, behind the new lines already shown and before every other line.
+    let at = 0;
+    while (at < this.orders.length && at < front && this.isNew(this.orders[at])) at += 1;
+    this.orders.splice(at, 0, ...[...fresh].reverse());
+    this.recompute();
+    return true;
+  }
+
   keepOnly(keep: (line: OrderLine) => boolean): void {
     const kept = this.orders.filter(keep);
     this.orders.splice(0, this.orders.length, ...kept);
@@ -231,6 +245,11 @@ export class ProviderModel {
     if (this.table.putBack(line, index, newIndex)) this.notifyListeners();
   }
 
+  /** Unsent lines kept from an earlier run come back as the table's oldest new lines. */
+  restoreNewOrders(lines: readonly OrderLine[]): void {
+    if (this.table.putBackAll(lines)) this.notifyListeners();
+  }
+
   clearOldOrders(): void {
     this.table.clearOld();
     this.calculateTotal();
@@ -333,6 +352,10 @@ export class ProviderModel {
 
   restoreRoomOrder(line: OrderLine, index: number, newIndex: number): void {
     if (this.room.putBack(line, index, newIndex)) this.notifyListeners();
+  }
+
+  restoreNewRoomOrders(lines: readonly OrderLine[]): void {
+    if (this.room.putBackAll(lines)) this.notifyListeners();
   }
 
   clearOldRoomOrders(): void {

@@ -15,9 +15,31 @@ export interface Doubt {
   told: boolean;
   /** When the order went out (epoch ms). */
   sentAt: number;
+  /**
+   * The server itself ended the request (a 500, a 503): what it does not hold now, it will not
+   * store later. Else it may still be at work on it (no answer, a proxy's 502 or 504).
+   */
+  ended: boolean;
+  /**
+   * Until when the server may still store it (epoch ms): a request it received may run until its
+   * own time limit. `sentAt` when it ended the request.
+   */
+  runsUntil: number;
 }
 
 const inDoubt = new WeakMap<OrderLine, Doubt>();
+const listeners = new Set<() => void>();
+
+/** Called after every change of what is held in doubt, so the device's copy follows. */
+export function onDoubtsChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A doubt's own fields changed (the waiter was told, say). */
+export function doubtsChanged(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 /** Each doubt the lines are held under, once. */
 export function doubtsOf(lines: readonly OrderLine[]): Doubt[] {
@@ -26,8 +48,10 @@ export function doubtsOf(lines: readonly OrderLine[]): Doubt[] {
 
 export function holdInDoubt(doubt: Doubt): void {
   for (const line of doubt.lines) inDoubt.set(line, doubt);
+  doubtsChanged();
 }
 
 export function forgetDoubts(lines: readonly OrderLine[]): void {
   for (const line of lines) inDoubt.delete(line);
+  doubtsChanged();
 }

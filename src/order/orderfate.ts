@@ -7,22 +7,30 @@ export interface SentLine {
   customization: string | null | undefined;
 }
 
-/** What the items the server holds now say about an order sent without a clear answer. */
+/** What the items the server holds now say about one line sent without a clear answer. */
 export type Fate = 'placed' | 'not placed' | 'unclear';
+
+/** A dish's name as a person reads it: trimmed, case-folded, in one Unicode form. */
+export function nameKey(name: string): string {
+  // Upper then lower folds what lower case alone keeps apart (ß and SS).
+  return name.normalize('NFC').trim().toUpperCase().toLowerCase().normalize('NFC');
+}
 
 /** The order body's "none" (`'None'`), a missing customization and an empty one are one. */
 function customizationKey(customization: string | null | undefined): string | null {
-  return customization === undefined ||
-    customization === null ||
-    customization === '' ||
-    customization === "'None'"
-    ? null
-    : customization;
+  const text = customization?.normalize('NFC').trim();
+  return text === undefined || text === '' || text === "'None'" ? null : text;
 }
+
+/** Two customizations the kitchen reads as one. */
+export const sameCustomization = (
+  a: string | null | undefined,
+  b: string | null | undefined,
+): boolean => customizationKey(a) === customizationKey(b);
 
 // The price is left out: a server that re-prices a dish must not make an old item look new.
 const itemKey = (name: string, quantity: number, customization: string | null | undefined) =>
-  JSON.stringify([name, quantity, customizationKey(customization)]);
+  JSON.stringify([nameKey(name), quantity, customizationKey(customization)]);
 
 const keyOf = ([name, , quantity, , customization]: OldLine) =>
   itemKey(name, quantity, customization);
@@ -41,36 +49,55 @@ function newSince(before: readonly OldLine[], after: readonly OldLine[]): Map<st
   return added;
 }
 
-function quantityOf(items: readonly OldLine[], name: string): number {
+function quantityOf(items: readonly OldLine[], dish: string): number {
   return items.reduce(
-    (sum, [itemName, , quantity]) => (itemName === name ? sum + quantity : sum),
+    (sum, [name, , quantity]) => (nameKey(name) === dish ? sum + quantity : sum),
     0,
   );
 }
 
 /**
- * After an answer that was neither yes nor no: placed only when the items new since `before`
- * hold every line sent (name, quantity, customization; each item used once); not placed only when
- * no dish sent grew at all; anything else, or a side not known, is unclear.
+ * A list of a round length (a multiple of 10, as servers' page sizes and limits are) may be a
+ * server's cap that drops the newest rows: what it does not show proves nothing.
  */
-export function orderFate(
+export function mayBeCapped(list: readonly OldLine[]): boolean {
+  return list.length > 0 && list.length % 10 === 0;
+}
+
+/**
+ * After an answer that was neither yes nor no, the fate of each line sent, in order. Placed: an
+ * item new since `before` is the whole line (name, quantity, customization; each item used
+ * once). Not placed: its dish did not grow beyond the lines of it found placed, and the list
+ * cannot be hiding rows. Anything else, or a side not known, is unclear.
+ */
+export function lineFates(
   before: readonly OldLine[] | null,
   after: readonly OldLine[] | null,
   sent: readonly SentLine[],
-): Fate {
-  if (before === null || after === null) return 'unclear';
+): Fate[] {
+  if (before === null || after === null) return sent.map(() => 'unclear');
   const added = newSince(before, after);
-  const allFound = sent.every(({ name, quantity, customization }) => {
+  const found = sent.map(({ name, quantity, customization }) => {
     const key = itemKey(name, quantity, customization);
     const count = added.get(key) ?? 0;
     if (count === 0) return false;
     added.set(key, count - 1);
     return true;
   });
-  if (allFound) return 'placed';
-  const names = new Set(sent.map((line) => line.name));
-  const unchanged = [...names].every(
-    (name) => quantityOf(after, name) === quantityOf(before, name),
-  );
-  return unchanged ? 'not placed' : 'unclear';
+  // What each dish grew by that the lines found do not explain.
+  const unexplained = new Map<string, number>();
+  for (const { name } of sent) {
+    const dish = nameKey(name);
+    if (!unexplained.has(dish)) {
+      unexplained.set(dish, quantityOf(after, dish) - quantityOf(before, dish));
+    }
+  }
+  sent.forEach(({ name, quantity }, i) => {
+    if (found[i]) unexplained.set(nameKey(name), unexplained.get(nameKey(name))! - quantity);
+  });
+  const hiding = mayBeCapped(after);
+  return sent.map(({ name }, i) => {
+    if (found[i]) return 'placed';
+    return unexplained.get(nameKey(name))! <= 0 && !hiding ? 'not placed' : 'unclear';
+  });
 }

@@ -1,7 +1,7 @@
 // Reading, sending and settling the order of a table or room, without a screen: the order screen
 // draws what this leaves in the order state and calls in here.
 
-import type { SendOptions, StaffClient } from '../api/client';
+import { ROAD_TIMES, type SendOptions, type StaffClient } from '../api/client';
 import { expireSignIn } from '../api/session';
 import { readToken } from '../api/token';
 import type { OrderLine, ProviderModel } from '../model/data_class';
@@ -12,27 +12,26 @@ import { showAlertDialog } from '../reusables/alertdialog';
 import { hideLoader, showLoader } from '../reusables/loader';
 import { askSendAgain } from '../reusables/sendagain';
 import {
+  EDIT_STAYS_NEW,
+  EDIT_TOO_LATE,
   NO_ANSWER,
   ORDER_MAY_BE_PLACED,
   ORDER_NOT_PLACED,
+  ORDER_ON_ITS_WAY,
+  ORDER_PARTLY_PLACED,
   ORDER_STILL_SENDING,
 } from '../reusables/messages';
-import { doubtsOf, forgetDoubts, holdInDoubt, type Doubt } from './doubts';
-import { orderFate, type Fate } from './orderfate';
+import { doubtsChanged, doubtsOf, forgetDoubts, holdInDoubt, type Doubt } from './doubts';
+import { lineFates, sameCustomization, type Fate, type SentLine } from './orderfate';
 import type { OldLine, OrderSide } from './ordersides';
-import { listOf, recordOf } from './records';
+import { decimalOf, listOf, recordOf } from './records';
 
 type Alive = { readonly current: boolean };
 
-/**
- * One "Confirm Order" ends within this, whatever the network does: the read before sending, the
- * order and the check after it share it.
- */
-export const TAP_BUDGET_MS = 29_000;
-/** The read just before sending: a table's or room's items, a small answer. */
-export const PRE_READ_MS = 7_000;
-/** Kept back from the order for the check after an unclear answer. */
-export const CHECK_RESERVE_MS = 7_000;
+/** One "Confirm Order" ends within this (the staff client may be given other times). */
+export const TAP_BUDGET_MS = ROAD_TIMES.tapMs;
+export const PRE_READ_MS = ROAD_TIMES.preReadMs;
+export const CHECK_RESERVE_MS = ROAD_TIMES.checkReserveMs;
 
 function pad(value: number, digits = 2): string {
   return String(value).padStart(digits, '0');
@@ -47,13 +46,15 @@ export function getFormattedDate(count: number, now: Date = new Date()): string[
 }
 
 /** An ordered item as the five values of an old line; a wrong member type throws. */
-function orderedLine(value: unknown): OldLine {
+export function orderedLine(value: unknown): OldLine {
   const item = recordOf(value, 'an ordered item');
   const dish = recordOf(item.item_no, 'the dish of an ordered item');
-  const { name, price, image_url } = dish;
+  const { name, image_url } = dish;
   const { quantity, description } = item;
   if (typeof name !== 'string') throw new TypeError('an ordered dish has no name');
-  if (typeof price !== 'number') throw new TypeError('an ordered dish has no price');
+  // Servers with decimal fields send prices as text ("7.25"), as the menu does.
+  const price = decimalOf(dish.price);
+  if (price === null) throw new TypeError('an ordered dish has no price');
   if (typeof quantity !== 'number' || !Number.isInteger(quantity)) {
     throw new TypeError('an ordered item has no whole quantity');
   }
@@ -65,8 +66,8 @@ function orderedLine(value: unknown): OldLine {
 }
 
 /**
- * What a read of the ordered items came to: the list (whole, or cut at a faulty item), a
- * definite answer that is no list, no answer, a 401, or the screen gone meanwhile.
+ * What a read of the ordered items came to: the list (whole, or without the items it could not
+ * read), a definite answer that is no list, no answer, a 401, or the screen gone meanwhile.
  */
 type Ordered =
   | { kind: 'items'; items: OldLine[]; complete: boolean }
@@ -74,6 +75,25 @@ type Ordered =
   | { kind: 'no answer' }
   | { kind: 'not signed in' }
   | { kind: 'gone' };
+
+/**
+ * The last whole list read for each table and room: "before" for an order whose own read came
+ * too late, on a link slower than its share of the tap.
+ */
+const lastWhole = new WeakMap<ProviderModel, Map<string, readonly OldLine[]>>();
+
+const placeKey = (model: ProviderModel, side: OrderSide) =>
+  `${side.orderType}:${side.selection(model)}`;
+
+function rememberRead(model: ProviderModel, side: OrderSide, items: readonly OldLine[] | null) {
+  let places = lastWhole.get(model);
+  if (!places) lastWhole.set(model, (places = new Map()));
+  if (items === null) places.delete(placeKey(model, side));
+  else places.set(placeKey(model, side), items);
+}
+
+const lastWholeOf = (model: ProviderModel, side: OrderSide) =>
+  lastWhole.get(model)?.get(placeKey(model, side)) ?? null;
 
 /** The items already ordered for the side's table or room, newest first. */
 async function readOrdered(
@@ -95,26 +115,35 @@ async function readOrdered(
   if (result.kind === 'status') {
     if (result.status !== 401) devLog('API request failed');
     devLog('response:', result.body);
-    return { kind: result.status === 401 ? 'not signed in' : 'no list' };
+    if (result.status === 401) return { kind: 'not signed in' };
+    rememberRead(model, side, null);
+    return { kind: 'no list' };
   }
   let answer: readonly unknown[];
   try {
     answer = listOf(JSON.parse(result.body), 'the ordered items');
   } catch (error) {
     devLog('Error: ', textForm(error));
+    rememberRead(model, side, null);
     return { kind: 'no list' };
   }
   const orderedItems = [...answer].reverse();
   if (side.logsFetch) devLog('reverse:', orderedItems);
   const items: OldLine[] = [];
-  try {
-    for (const item of orderedItems) items.push(orderedLine(item));
-  } catch (error) {
-    devLog('Error: ', textForm(error));
-    return { kind: 'items', items, complete: false };
+  let complete = true;
+  // A row the app cannot read (its dish deleted, a member of another type) is left out; the
+  // others still show, and the list is not whole.
+  for (const item of orderedItems) {
+    try {
+      items.push(orderedLine(item));
+    } catch (error) {
+      devLog('Error: ', textForm(error));
+      complete = false;
+    }
   }
   if (side.logsFetch) devLog('orders: ', answer);
-  return { kind: 'items', items, complete: true };
+  rememberRead(model, side, complete ? items : null);
+  return { kind: 'items', items, complete };
 }
 
 /** The fetched items become the old lines, behind the new ones. */
@@ -123,33 +152,40 @@ function showOrdered(model: ProviderModel, side: OrderSide, items: readonly OldL
   for (const item of items) side.addOld(model, ...item);
 }
 
-/** Told after each definite answer to a read whether it brought the whole list. */
-export type ItemsRead = (whole: boolean) => void;
+/** What a definite answer to a read brought: the whole list, some of its items, or none. */
+export type ItemsKnown = 'whole' | 'partial' | 'none';
 
-/** The whole list a read brought, shown beneath the new lines; null when it brought none. */
-function wholeList(
+/** Told after each definite answer to a read what it brought. */
+export type ItemsRead = (known: ItemsKnown) => void;
+
+/**
+ * Shows what a read brought beneath the new lines and says so; the whole list it brought, or
+ * null. Items read beside ones that could not be read are shown all the same.
+ */
+function shownList(
   model: ProviderModel,
   side: OrderSide,
   ordered: Ordered,
   onRead?: ItemsRead,
 ): OldLine[] | null {
-  const whole = ordered.kind === 'items' && ordered.complete;
-  if (ordered.kind === 'items' || ordered.kind === 'no list') onRead?.(whole);
-  if (!whole) return null;
+  if (ordered.kind === 'no list') onRead?.('none');
+  if (ordered.kind !== 'items') return null;
   showOrdered(model, side, ordered.items);
-  return ordered.items;
+  onRead?.(ordered.complete ? 'whole' : 'partial');
+  return ordered.complete ? ordered.items : null;
 }
 
 /**
- * The items already ordered become the old lines, newest ordered first; items read before a
- * faulty one stay listed. The loader closes in every outcome. True when the whole list arrived.
+ * The items already ordered become the old lines, newest ordered first; items that cannot be read
+ * are left out. The loader closes in every outcome. Says what the read brought; 'none' also when
+ * no answer came.
  */
 export async function getOrderItems(
   api: StaffClient,
   model: ProviderModel,
   side: OrderSide,
   alive: Alive,
-): Promise<boolean> {
+): Promise<ItemsKnown> {
   const loader = showLoader();
   try {
     const ordered = await readOrdered(api, model, side, alive);
@@ -157,8 +193,9 @@ export async function getOrderItems(
       if (alive.current) showMessage(NO_ANSWER);
     } else if (ordered.kind === 'items') {
       showOrdered(model, side, ordered.items);
+      return ordered.complete ? 'whole' : 'partial';
     }
-    return ordered.kind === 'items' && ordered.complete;
+    return 'none';
   } finally {
     hideLoader(loader);
   }
@@ -174,7 +211,11 @@ const underWay = new WeakSet<OrderLine>();
 
 /** The time left of one tap. */
 class Budget {
-  private readonly ends = Date.now() + TAP_BUDGET_MS;
+  private readonly ends: number;
+
+  constructor(totalMs: number) {
+    this.ends = Date.now() + totalMs;
+  }
 
   left(keep = 0): number {
     return Math.max(1, this.ends - Date.now() - keep);
@@ -207,7 +248,6 @@ function lift(road: Road): void {
 function orderPlaced(road: Road): void {
   const { model, side, alive } = road;
   lift(road);
-  devLog('API request successful');
   showAlertDialog('Order Placed', side.alertKind, () => alive.current && !side.hasNew(model));
 }
 
@@ -225,9 +265,117 @@ function tell(road: Road, message: string): void {
 const isRefusal = (status: number) => status >= 400 && status < 500 && status !== 401;
 
 /**
+ * The server itself ended the request: a 500 or a 503, or a 2xx of its own. A 502 or 504 comes
+ * from a proxy that gave up while the server may still be at work, as after no answer.
+ */
+const endsRequest = (status: number) =>
+  status === 500 || status === 503 || (status > 200 && status < 300);
+
+/** What the lines of the doubts came to when the server's items were read. */
+interface Settled {
+  /** Lines found stored and settled. */
+  placed: number;
+  /** Found not stored after a request the server ended: they go again as new. */
+  notPlaced: number;
+  /** Still in doubt while the server may still be storing them: nothing goes again yet. */
+  onItsWay: Doubt[];
+  /** Still in doubt, the waiter not told yet. */
+  untold: Doubt[];
+  /** Still in doubt, the waiter told: asked before they go again. */
+  told: Doubt[];
+  /** What the waiter is told of edits made after the send. */
+  notes: string[];
+  /** Lines whose earlier form was found stored: what is left of them waits for its own tap. */
+  leftOver: OrderLine[];
+}
+
+/**
+ * A line found stored as it was sent. Changed since, the change is never settled by the earlier
+ * form: a grown quantity stays new as the difference, another customization as a line of its own.
+ */
+function settleFound(road: Road, line: OrderLine, sent: SentLine, settled: Settled): boolean {
+  const { model, side } = road;
+  if (!sameCustomization(line.customization, sent.customization)) {
+    settled.notes.push(EDIT_STAYS_NEW);
+    settled.leftOver.push(line);
+    return false;
+  }
+  if (line.quantity > sent.quantity) {
+    line.quantity -= sent.quantity;
+    side.recompute(model);
+    settled.notes.push(EDIT_STAYS_NEW);
+    settled.leftOver.push(line);
+    return false;
+  }
+  if (line.quantity < sent.quantity) settled.notes.push(EDIT_TOO_LATE);
+  return true;
+}
+
+/**
+ * Gives each line in doubt its fate from the items the server holds now (`now`, null when the read
+ * brought no whole list). Settled lines leave the new ones; the list is shown again without them.
+ */
+function settleDoubts(road: Road, doubts: readonly Doubt[], now: readonly OldLine[] | null) {
+  const { model, side } = road;
+  const settled: Settled = {
+    placed: 0,
+    notPlaced: 0,
+    onItsWay: [],
+    untold: [],
+    told: [],
+    notes: [],
+    leftOver: [],
+  };
+  const sentLines: OrderLine[] = [];
+  for (const doubt of doubts) {
+    const fates: Fate[] = lineFates(doubt.before, now, doubt.sent);
+    const rest: number[] = [];
+    fates.forEach((fate, i) => {
+      const line = doubt.lines[i];
+      if (fate === 'placed') {
+        forgetDoubts([line]);
+        settled.placed += 1;
+        if (settleFound(road, line, doubt.sent[i], settled)) sentLines.push(line);
+      } else if (fate === 'not placed' && doubt.ended) {
+        forgetDoubts([line]);
+        settled.notPlaced += 1;
+      } else {
+        rest.push(i);
+      }
+    });
+    if (rest.length === 0) continue;
+    const still: Doubt = {
+      ...doubt,
+      lines: rest.map((i) => doubt.lines[i]),
+      sent: rest.map((i) => doubt.sent[i]),
+    };
+    holdInDoubt(still);
+    if (Date.now() < still.runsUntil) settled.onItsWay.push(still);
+    else (still.told ? settled.told : settled.untold).push(still);
+  }
+  if (sentLines.length > 0) {
+    side.markSent(model, sentLines);
+    // Shown once, as the server's own item, not beside it as well.
+    if (now !== null) showOrdered(model, side, now);
+  }
+  return settled;
+}
+
+/** What the waiter is told of lines still in doubt, which stay new; null when none are. */
+function doubtWord(settled: Settled): string | null {
+  const waiting = [...settled.onItsWay, ...settled.untold];
+  if (waiting.length === 0) return null;
+  const toldBefore = settled.onItsWay.some((doubt) => doubt.told);
+  for (const doubt of waiting) doubt.told = true;
+  doubtsChanged();
+  return toldBefore ? ORDER_ON_ITS_WAY : ORDER_MAY_BE_PLACED;
+}
+
+/**
  * Sends the new lines, reading what the server holds just before, so that an unclear answer can
- * be told apart. Lines whose last send had no clear answer are settled from that read first: found
- * stored, they settle as on a 200; still unclear after the waiter was told so, the waiter decides.
+ * be told apart. Lines whose last send had no clear answer are settled from that read first, line
+ * by line: found stored, they settle as on a 200; while the server may still be storing them,
+ * they wait; still unclear after the waiter was told so, the waiter decides.
  */
 export async function submitOrder(
   api: StaffClient,
@@ -244,71 +392,84 @@ export async function submitOrder(
     return;
   }
   for (const line of first) underWay.add(line);
+  const times = api.roadTimes;
   const road: Road = {
     api,
     model,
     side,
     alive,
-    budget: new Budget(),
+    budget: new Budget(times.tapMs),
     loader: showLoader(),
     onRead,
   };
   try {
-    const ordered = await readOrdered(api, model, side, alive, { withinMs: PRE_READ_MS });
+    // A share of the tap, not a gate: unanswered by its end, the order goes with the list the
+    // screen read last, when that was whole.
+    const ordered = await readOrdered(api, model, side, alive, { withinMs: times.preReadMs });
     if (ordered.kind === 'gone') return;
     if (ordered.kind === 'not signed in') return signInEnded(road);
-    if (ordered.kind === 'no answer') return tell(road, NO_ANSWER);
-    const before = wholeList(model, side, ordered, road.onRead);
+    const now = shownList(model, side, ordered, road.onRead);
+    const before = ordered.kind === 'no answer' ? lastWholeOf(model, side) : now;
 
-    const doubts = doubtsOf(first);
-    const unclear: Doubt[] = [];
-    const notStored: Doubt[] = [];
-    let settled = false;
-    for (const doubt of doubts) {
-      const fate = orderFate(doubt.before, before, doubt.sent);
-      if (fate === 'placed') {
-        forgetDoubts(doubt.lines);
-        side.markSent(model, doubt.lines);
-        settled = true;
-      } else {
-        (fate === 'unclear' ? unclear : notStored).push(doubt);
-      }
-    }
-    if (unclear.some((doubt) => !doubt.told)) {
-      for (const doubt of unclear) doubt.told = true;
-      return tell(road, ORDER_MAY_BE_PLACED);
-    }
-    if (unclear.length > 0) {
+    const settled = settleDoubts(road, doubtsOf(first), now);
+    const word = doubtWord(settled);
+    const inDoubt = new Set(doubtsOf(first).flatMap((doubt) => doubt.lines));
+    let going = first.filter((line) => !inDoubt.has(line) && !settled.leftOver.includes(line));
+    if (settled.told.length > 0) {
       lift(road);
       // The waiter has the fresh list in front of them and decides.
       const again = await waiter.sendAgain();
-      if (!again || !alive.current) return;
-      road.budget = new Budget();
+      if (!alive.current) return;
+      if (again) {
+        const asked = settled.told.flatMap((doubt) => doubt.lines);
+        forgetDoubts(asked);
+        going = first.filter((line) => asked.includes(line) || going.includes(line));
+      }
+      road.budget = new Budget(times.tapMs);
       road.loader = showLoader();
     }
-    // Lines go again only now: until sent, those found not stored stay to be checked again.
-    for (const doubt of [...unclear, ...notStored]) forgetDoubts(doubt.lines);
-    const sent = await send(road, first, before);
-    if (!sent && settled) orderPlaced(road);
+    // A tap with no new lines at all still goes, as it always did: the server says what it makes
+    // of an empty order.
+    const outcome =
+      going.length > 0 || first.length === 0 ? await send(road, going, before) : 'nothing sent';
+    if (outcome === 'gone' || !alive.current) return;
+    if (outcome === 'nothing sent' && word === null && settled.notes.length === 0) {
+      // Every line in doubt was found stored: the order was placed after all.
+      if (settled.placed > 0 && inDoubt.size === 0) {
+        devLog('API request successful');
+        return orderPlaced(road);
+      }
+      return lift(road);
+    }
+    // An answer of its own for the lines sent now said what matters most; else what is left.
+    if (outcome === 'told') return;
+    const said = word ?? settled.notes[0];
+    if (said !== undefined) tell(road, said);
   } finally {
     for (const line of first) underWay.delete(line);
     lift(road);
   }
 }
 
-/** Sends what is left of the confirmed lines; false when nothing was left to send. */
+/**
+ * What a send came to: placed (the confirmation shows), told (the waiter was told where it
+ * stands), or the screen gone.
+ */
+type Sent = 'placed' | 'told' | 'gone';
+
+/** Sends those of `lines` still new, in the order of the new lines. */
 async function send(
   road: Road,
-  confirmed: readonly OrderLine[],
+  lines: readonly OrderLine[],
   before: readonly OldLine[] | null,
-): Promise<boolean> {
+): Promise<Sent | 'nothing sent'> {
   const { api, model, side, alive, budget } = road;
-  // Exactly the lines confirmed and still new: lines added while a read ran wait for their own
+  // Exactly the lines meant and still new: lines added while a read ran wait for their own
   // "Confirm Order", and a line removed or settled meanwhile is not sent.
   const all = side.newLines(model);
-  const kept = all.map((line) => confirmed.includes(line));
-  const lines = all.filter((_line, i) => kept[i]);
-  if (lines.length === 0 && confirmed.length > 0) return false;
+  const kept = all.map((line) => lines.includes(line));
+  const going = all.filter((_line, i) => kept[i]);
+  if (going.length === 0 && lines.length > 0) return 'nothing sent';
   const full = side.pending(model);
   const pick = (values: string[]) => values.filter((_value, i) => kept[i]);
   const order = {
@@ -324,16 +485,21 @@ async function send(
   devLog(order.quantities);
   devLog(stamps);
   devLog(order.customizations);
+  const sentAt = Date.now();
   const doubt: Doubt = {
-    lines,
-    sent: lines.map(({ name, quantity, customization }) => ({ name, quantity, customization })),
+    lines: going,
+    sent: going.map(({ name, quantity, customization }) => ({ name, quantity, customization })),
     before,
     told: false,
-    sentAt: Date.now(),
+    sentAt,
+    ended: false,
+    runsUntil: sentAt + api.roadTimes.lateCommitMs,
   };
+  // Held before it goes: an app ended while the order is on its way finds it in doubt again.
+  holdInDoubt(doubt);
   const result = await api.send(
     { method: 'POST', path: side.submitPath, token, json: side.body(order, stamps) },
-    { withinMs: budget.left(CHECK_RESERVE_MS) },
+    { withinMs: budget.left(api.roadTimes.checkReserveMs) },
   );
   if (result.kind === 'failed') devLog('Error: ', textForm(result.error));
   else if (result.kind === 'status' && result.status !== 401) {
@@ -342,53 +508,72 @@ async function send(
   }
   if (result.kind === 'status' && isRefusal(result.status)) {
     // A refused order is not placed: its lines stay new so the waiter can send them again.
-    forgetDoubts(lines);
+    forgetDoubts(going);
     tell(road, ORDER_NOT_PLACED);
-    return true;
+    return 'told';
   }
-  if (result.kind === 'failed' || (result.kind === 'status' && result.status !== 401)) {
-    // The server may have stored it: find out before the lines may go again.
-    holdInDoubt(doubt);
-    await findOut(road, doubt);
-    return true;
-  }
-  if (!alive.current) return true;
-  forgetDoubts(lines);
-  side.markSent(model, lines);
-  if (result.kind !== 'ok') {
+  if (result.kind === 'status' && result.status === 401) {
+    if (!alive.current) return 'gone';
+    // Refused with the sign-in: not stored. The sign-in's end takes them from memory; the
+    // device keeps them for the same user's next one.
+    forgetDoubts(going);
     signInEnded(road);
-    return true;
+    return 'told';
   }
+  let accepted: { shown: unknown } | null = null;
+  if (result.kind === 'ok') {
+    try {
+      // A 200 that is not JSON is not the staff API's answer: a portal page, a proxy's.
+      JSON.parse(result.body);
+      accepted = { shown: side.accepted(result.body) };
+    } catch (error) {
+      devLog('Error: ', textForm(error));
+    }
+  }
+  if (accepted === null) {
+    // The server may have stored it: find out before the lines may go again.
+    if (result.kind === 'status' && endsRequest(result.status)) {
+      doubt.ended = true;
+      doubt.runsUntil = sentAt;
+    }
+    holdInDoubt(doubt);
+    return findOut(road, doubt);
+  }
+  if (!alive.current) return 'gone';
+  forgetDoubts(going);
+  side.markSent(model, going);
   lift(road);
-  try {
-    // The room side confirms only an answer it can read as JSON.
-    const accepted = side.accepted(result.body);
-    devLog('API request successful');
-    devLog(accepted);
-    orderPlaced(road);
-  } catch (error) {
-    devLog('Error: ', textForm(error));
-  }
-  return true;
+  devLog('API request successful');
+  devLog(accepted.shown);
+  orderPlaced(road);
+  return 'placed';
 }
 
 /** Asks the server what it holds now and says what that tells; the fresh items are shown. */
-async function findOut(road: Road, doubt: Doubt): Promise<void> {
+async function findOut(road: Road, doubt: Doubt): Promise<Sent> {
   const { api, model, side, alive, budget } = road;
-  if (!alive.current) return;
+  if (!alive.current) return 'gone';
   const ordered = await readOrdered(api, model, side, alive, { withinMs: budget.left() });
-  if (ordered.kind === 'gone') return;
-  if (ordered.kind === 'not signed in') return signInEnded(road);
-  const fate: Fate = orderFate(
-    doubt.before,
-    wholeList(model, side, ordered, road.onRead),
-    doubt.sent,
-  );
-  if (fate === 'placed') {
-    forgetDoubts(doubt.lines);
-    side.markSent(model, doubt.lines);
-    return orderPlaced(road);
+  if (ordered.kind === 'gone') return 'gone';
+  if (ordered.kind === 'not signed in') {
+    signInEnded(road);
+    return 'told';
   }
-  if (fate === 'unclear') doubt.told = true;
-  tell(road, fate === 'not placed' ? ORDER_NOT_PLACED : ORDER_MAY_BE_PLACED);
+  const now = shownList(model, side, ordered, road.onRead);
+  const settled = settleDoubts(road, [doubt], now);
+  const left = settled.untold.length + settled.onItsWay.length + settled.told.length;
+  // An empty order proves nothing either way unless both lists are known.
+  const unknown = doubt.sent.length === 0 && (doubt.before === null || now === null);
+  if (left === 0 && settled.notPlaced === 0 && !unknown) {
+    devLog('API request successful');
+    orderPlaced(road);
+    return 'placed';
+  }
+  for (const still of [...settled.untold, ...settled.onItsWay, ...settled.told]) {
+    still.told = true;
+  }
+  doubtsChanged();
+  if (left > 0 || unknown) tell(road, ORDER_MAY_BE_PLACED);
+  else tell(road, settled.placed > 0 ? ORDER_PARTLY_PLACED : ORDER_NOT_PLACED);
+  return 'told';
 }

@@ -33,6 +33,16 @@ export function numberOf(value: unknown): number {
 }
 
 /**
+ * A price: a number, or decimal text as servers with decimal fields send it ("7.25"), read as the
+ * number it writes; anything else is null.
+ */
+export function decimalOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !/^\s*-?\d+(\.\d+)?\s*$/.test(value)) return null;
+  return Number(value);
+}
+
+/**
  * A record id the server can be sent: a whole number from 1 up, as a number or as a text of
  * digits (ids go out as text either way), else null.
  */

@@ -8,7 +8,7 @@ import { readToken } from '../api/token';
 import { useAlive } from '../platform/alive';
 import { useBackAction } from '../platform/back';
 import { devLog, ownText, print, textForm, withSecrets } from '../platform/log';
-import { showMessage } from '../platform/messagehost';
+import { dismissMessage, showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
 import { ACCENT, BLACK, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -37,14 +37,25 @@ function messageOf(body: string): string {
 
 /**
  * The password change request; true when the server accepted it. The three passwords are masked
- * in every line written meanwhile, also where the server echoes them.
+ * in every line written meanwhile, also where the server echoes them. `tell` shows the waiter a
+ * refusal or the missing answer.
  */
-export function changePassword(api: StaffClient, form: PasswordChange): Promise<boolean> {
+export function changePassword(
+  api: StaffClient,
+  form: PasswordChange,
+  tell: (text: string) => void = showMessage,
+): Promise<boolean> {
   const { oldPassword, newPassword, confirmPassword } = form;
-  return withSecrets([oldPassword, newPassword, confirmPassword], () => sendChange(api, form));
+  return withSecrets([oldPassword, newPassword, confirmPassword], () =>
+    sendChange(api, form, tell),
+  );
 }
 
-async function sendChange(api: StaffClient, form: PasswordChange): Promise<boolean> {
+async function sendChange(
+  api: StaffClient,
+  form: PasswordChange,
+  tell: (text: string) => void,
+): Promise<boolean> {
   try {
     const result = await withLoader(() =>
       api.send({
@@ -59,7 +70,7 @@ async function sendChange(api: StaffClient, form: PasswordChange): Promise<boole
       }),
     );
     if (result.kind === 'failed') {
-      showMessage(NO_ANSWER);
+      tell(NO_ANSWER);
       throw result.error;
     }
     if (result.kind === 'ok') {
@@ -70,10 +81,10 @@ async function sendChange(api: StaffClient, form: PasswordChange): Promise<boole
     }
     const msg = messageOf(result.body);
     if (result.status === 401) {
-      showMessage(msg);
+      tell(msg);
     } else {
       devLog(ownText('API request failed'));
-      showMessage(msg);
+      tell(msg);
       devLog(result.body);
     }
     return false;
@@ -98,6 +109,13 @@ export function ChangePassword() {
   const [errors, setErrors] = useState<PasswordChangeErrors>(EMPTY);
   const [hidden, setHidden] = useState({ old: true, new: true, confirm: true });
   const sending = useRef(false);
+  // What the last attempt told the waiter; the next attempt takes it away as it starts, so no
+  // refusal outlives a success.
+  const told = useRef<string | null>(null);
+  const tell = (text: string) => {
+    told.current = text;
+    showMessage(text);
+  };
   const newField = useRef<FieldHandle>(null);
   const confirmField = useRef<FieldHandle>(null);
 
@@ -105,6 +123,8 @@ export function ChangePassword() {
 
   const onSubmit = async () => {
     if (sending.current) return;
+    if (told.current !== null) dismissMessage(told.current);
+    told.current = null;
     const found = validatePasswordChange(form);
     setErrors(found);
     if (hasErrors(found)) return;
@@ -112,7 +132,7 @@ export function ChangePassword() {
     const busy = showBusyIndicator();
     let accepted = false;
     try {
-      accepted = await changePassword(api, form);
+      accepted = await changePassword(api, form, tell);
     } finally {
       sending.current = false;
       // The busy indicator stays beneath the confirmation until the shell replaces both; in
@@ -159,7 +179,7 @@ export function ChangePassword() {
         contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: h(32) }}
       >
         <PageHeader title="Change Password" testID="changePassword.header" />
-        <Divider />
+        <Divider bleed={w(20)} />
         <Text style={[customText(sp(16), 500, 0, 'Rubik', BLACK, 0), { marginTop: h(20) }]}>
           Create a new password
         </Text>

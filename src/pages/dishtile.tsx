@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BLACK, GREY, WHITE } from '../platform/theme';
 import { NetworkPicture } from '../reusables/picture';
 import { customText } from '../reusables/reusables';
-import { dishTexts, NAME_LINES, type DishLook, type DishTileProps } from './dishlook';
+import { dishTexts, nameFace, type DishLook, type DishTileProps } from './dishlook';
 
 const sheets = new WeakMap<DishLook, ReturnType<typeof makeSheet>>();
 
@@ -19,7 +19,16 @@ function tileSheet(look: DishLook) {
 }
 
 function makeSheet(look: DishLook) {
-  return StyleSheet.create({
+  const names = look.nameFaces.map((face) =>
+    StyleSheet.create({
+      name: {
+        ...customText(face.size, 600, 0, 'Inter', BLACK, 0),
+        lineHeight: face.lineHeight,
+        textAlign: 'center',
+      },
+    }),
+  );
+  const sheet = StyleSheet.create({
     // The pressable spans the picture above the card too: Android hands a touch only to a
     // view whose bounds hold it, so a picture outside them would not open the dish.
     tile: {
@@ -41,9 +50,13 @@ function makeSheet(look: DishLook) {
       borderWidth: look.border,
       borderColor: '#E4E4E4',
     },
-    name: { ...customText(look.nameSize, 600, 0, 'Inter', BLACK, 0), textAlign: 'center' },
-    price: { ...customText(look.priceSize, 500, 0, 'Inter', GREY, 0), marginTop: look.priceGap },
+    price: {
+      ...customText(look.priceSize, 500, 0, 'Inter', GREY, 0),
+      lineHeight: look.priceLineHeight,
+      marginTop: look.priceGap,
+    },
   });
+  return { ...sheet, names: names.map((face) => face.name) };
 }
 
 const pictures = new WeakMap<DishLook, { left: number; top: number }>();
@@ -69,6 +82,7 @@ function pictureAt(look: DishLook): { left: number; top: number } {
 export const DishTile = memo(function DishTile({ dish, index, look, onTap }: DishTileProps) {
   const sheet = tileSheet(look);
   const { name, price, label, picture } = dishTexts(dish);
+  const face = nameFace(look, name);
   return (
     <Pressable
       testID={`menu.dish.${index}`}
@@ -84,7 +98,11 @@ export const DishTile = memo(function DishTile({ dish, index, look, onTap }: Dis
         radius={look.pictureRadius}
         at={pictureAt(look)}
       />
-      <Text testID={`menu.dish.${index}.name`} numberOfLines={NAME_LINES} style={sheet.name}>
+      <Text
+        testID={`menu.dish.${index}.name`}
+        numberOfLines={look.nameFaces[face].lines}
+        style={sheet.names[face]}
+      >
         {name}
       </Text>
       <Text testID={`menu.dish.${index}.price`} style={sheet.price}>

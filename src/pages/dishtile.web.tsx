@@ -4,7 +4,7 @@ import { faceName } from '../platform/fonts';
 import { addStyleSheet } from '../platform/webstyles';
 import { BLACK, GREY, WHITE } from '../platform/theme';
 import { NetworkPicture } from '../reusables/picture';
-import { dishTexts, NAME_LINES, type DishLook, type DishTileProps } from './dishlook';
+import { dishTexts, nameFace, type DishLook, type DishTileProps } from './dishlook';
 
 // The web's tile is the browser's own button and text elements. A search keystroke redraws
 // every mounted tile whose dish changed, and with React Native Web's pressable and texts that was
@@ -26,7 +26,7 @@ addStyleSheet(
 }
 .vellor-dish-name {
   max-width: 100%; overflow: hidden; text-align: center;
-  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: ${NAME_LINES};
+  display: -webkit-box; -webkit-box-orient: vertical;
   font-family: ${faceName('Inter', 600)}; color: ${BLACK};
 }
 .vellor-dish-price { font-family: ${faceName('Inter', 500)}; color: ${GREY}; }`,
@@ -35,7 +35,8 @@ addStyleSheet(
 
 interface TileCss {
   card: CSSProperties;
-  name: CSSProperties;
+  /** One per face of the look, its lines clamped. */
+  names: CSSProperties[];
   price: CSSProperties;
 }
 
@@ -52,8 +53,16 @@ function makeCss(look: DishLook): TileCss {
       borderWidth: look.border,
       borderRadius: look.cornerRadius,
     },
-    name: { fontSize: look.nameSize },
-    price: { marginTop: look.priceGap, fontSize: look.priceSize },
+    names: look.nameFaces.map((face) => ({
+      fontSize: face.size,
+      lineHeight: `${face.lineHeight}px`,
+      WebkitLineClamp: face.lines,
+    })),
+    price: {
+      marginTop: look.priceGap,
+      fontSize: look.priceSize,
+      lineHeight: `${look.priceLineHeight}px`,
+    },
   };
 }
 
@@ -73,6 +82,7 @@ function tileCss(look: DishLook): TileCss {
 export const DishTile = memo(function DishTile({ dish, index, look, onTap }: DishTileProps) {
   const css = tileCss(look);
   const { name, price, label, picture } = dishTexts(dish);
+  const face = nameFace(look, name);
   return (
     <button
       type="button"
@@ -88,7 +98,11 @@ export const DishTile = memo(function DishTile({ dish, index, look, onTap }: Dis
         radius={look.pictureRadius}
         at={look.pictureAt}
       />
-      <div data-testid={`menu.dish.${index}.name`} className="vellor-dish-name" style={css.name}>
+      <div
+        data-testid={`menu.dish.${index}.name`}
+        className="vellor-dish-name"
+        style={css.names[face]}
+      >
         {name}
       </div>
       <div data-testid={`menu.dish.${index}.price`} className="vellor-dish-price" style={css.price}>

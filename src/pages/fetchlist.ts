@@ -15,13 +15,15 @@ export interface ListFetch<T> {
 }
 
 /**
- * A list fetch's outcome. "not loaded" is no answer, a refusal or an answer the page cannot read:
- * the list is unknown, which the page must not show as empty. "gone" is nothing to show: the
- * screen left, or the sign-in ended.
+ * A list fetch's outcome. "not loaded" is no answer, or (`answered`) a refusal or an answer the
+ * page cannot read: the list is unknown, which the page must not show as empty. "gone" is nothing
+ * to show: the screen left, or the sign-in ended.
  */
-export type Fetched<T> = { kind: 'loaded'; value: T } | { kind: 'not loaded' } | { kind: 'gone' };
+export type Fetched<T> =
+  { kind: 'loaded'; value: T } | { kind: 'not loaded'; answered: boolean } | { kind: 'gone' };
 
-export const NOT_LOADED = { kind: 'not loaded' } as const;
+export const UNANSWERED = { kind: 'not loaded', answered: false } as const;
+export const NOT_USABLE = { kind: 'not loaded', answered: true } as const;
 export const GONE = { kind: 'gone' } as const;
 
 /**
@@ -38,7 +40,7 @@ export async function fetchList<T>(
   hideLoader(loader);
   if (result.kind === 'failed') {
     fetch.log('Error: ', textForm(result.error));
-    return alive.current ? NOT_LOADED : GONE;
+    return alive.current ? UNANSWERED : GONE;
   }
   if (!alive.current) return GONE;
   if (result.kind === 'status') {
@@ -48,12 +50,12 @@ export async function fetchList<T>(
     }
     fetch.log('Error: ', result.status);
     fetch.log('Body: ', result.body);
-    return NOT_LOADED;
+    return NOT_USABLE;
   }
   try {
     return { kind: 'loaded', value: fetch.read(JSON.parse(result.body)) };
   } catch (error) {
     fetch.log('Error: ', textForm(error));
-    return NOT_LOADED;
+    return NOT_USABLE;
   }
 }

@@ -1,6 +1,5 @@
-import { Asset } from 'expo-asset';
-
 import { HeaderColor } from '../reusables/reusables';
+import { bundledAddress } from '../platform/bundled';
 
 const HEADER_PICTURE = require('../../assets/images/zelph.png');
 
@@ -14,7 +13,7 @@ export function HeaderPicture({ width, height }: { width: number; height: number
     .join(', ');
   return (
     <img
-      src={Asset.fromModule(HEADER_PICTURE).uri}
+      src={bundledAddress(HEADER_PICTURE)}
       alt=""
       draggable={false}
       style={{

@@ -4,10 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
+import { rememberSignedIn } from '../api/signedin';
 import { isUsableToken, storeToken } from '../api/token';
 import { useAlive } from '../platform/alive';
 import { devLog, ownText, textForm, withSecrets } from '../platform/log';
-import { showMessage } from '../platform/messagehost';
+import { dismissMessage, showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
 import { ACCENT, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -90,6 +91,8 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
     void storeToken(token).then((kept) => {
       if (!kept) showMessage(SIGN_IN_NOT_KEPT);
     });
+    // Unsent lines are kept under the name, and come back at this user's next sign-in.
+    rememberSignedIn(username.trim());
     return 'signed-in';
   } catch (error) {
     devLog('Error: ', textForm(error));
@@ -97,18 +100,27 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
   }
 }
 
+/** The header never takes more of the window's height than this, so the form shows beneath. */
+const HEADER_SHARE = 0.55;
+
 function Header() {
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
   const { h, sp, w } = useUnits();
-  const height = h(372);
+  // In a low window (a phone on its side) the header shrinks, and its welcome with it, so the
+  // two lines stay on the picture.
+  const height = Math.min(h(372), windowHeight * HEADER_SHARE);
+  const scale = height / h(372);
+  const size = sp(30) * Math.max(scale, 0.7);
+  const top = h(40) * scale;
+  const lineFactor = Math.min(2.4, (height - 2 * top) / (2 * size));
   return (
     <View style={{ width, height }} testID="login.header">
       <HeaderPicture width={width} height={height} />
       <Text
         accessibilityRole="header"
         style={[
-          customText(sp(30), 700, 0, 'Inter', WHITE, 2.4),
-          { position: 'absolute', left: w(24), top: h(40) },
+          customText(size, 700, 0, 'Inter', WHITE, lineFactor),
+          { position: 'absolute', left: w(24), top },
         ]}
       >
         {'Welcome to \nVELLOR'}
@@ -133,9 +145,21 @@ export function LoginPage() {
   // A double tap sends one request.
   const sending = useRef(false);
   const passwordField = useRef<FieldHandle>(null);
+  // What the last attempt told the waiter; the next attempt takes it away as it starts, so no
+  // refusal outlives a success.
+  const told = useRef<string | null>(null);
+  const tell = (text: string) => {
+    told.current = text;
+    showMessage(text);
+  };
+  const forgetTold = () => {
+    if (told.current !== null) dismissMessage(told.current);
+    told.current = null;
+  };
 
   const onSignIn = async () => {
     if (sending.current) return;
+    forgetTold();
     const found = { username: validateUsername(username), password: validatePassword(password) };
     setErrors(found);
     if (found.username !== null || found.password !== null) return;
@@ -148,8 +172,8 @@ export function LoginPage() {
         openShell(1);
         return;
       }
-      if (typeof outcome === 'object') showMessage(outcome.refused);
-      if (outcome === 'unreachable') showMessage(NO_ANSWER);
+      if (typeof outcome === 'object') tell(outcome.refused);
+      if (outcome === 'unreachable') tell(NO_ANSWER);
     } finally {
       busy.close();
       sending.current = false;

@@ -17,11 +17,12 @@ import { showCustomDialog } from '../reusables/dialog';
 import { BackTitle, Divider } from '../reusables/pageheader';
 import { customText } from '../reusables/reusables';
 import { nameSearch } from '../reusables/namesearch';
-import { SearchField, useSearchMatches } from '../reusables/searchfield';
+import { useMatches, useMatchStore, type MatchStore } from '../reusables/matches';
+import { SearchField } from '../reusables/searchfield';
 import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
-import { TileGrid } from '../reusables/tilegrid';
-import { dishLook, pictureAddress, TILE_RATIO } from './dishlook';
+import { TileGrid, type TileGridProps } from '../reusables/tilegrid';
+import { dishLook, pictureAddress } from './dishlook';
 import { DishTile } from './dishtile';
 import {
   listOf,
@@ -33,7 +34,7 @@ import {
 } from '../order/records';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { DISH_CANNOT_BE_ORDERED, LIST_NOT_LOADED } from '../reusables/messages';
+import { DISH_CANNOT_BE_ORDERED } from '../reusables/messages';
 
 export const ALL_ITEMS = 'All Items';
 export const NO_DATA = 'No data found';
@@ -141,8 +142,9 @@ export function MenuCategories() {
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [selectedCategory, setSelectedCategory] = useState(0);
   const [categoryFoods, setCategoryFoods] = useState<ServerRecord[]>([]);
-  // The matches of a non-empty search text; an empty text shows the chosen category instead.
-  const [search, showMatches] = useSearchMatches<ServerRecord>();
+  // The matches of a non-empty search text, which only the grid reads; an empty text shows the
+  // chosen category instead.
+  const search = useMatchStore<ServerRecord>();
   // A new key clears the search field.
   const [searchKey, setSearchKey] = useState(0);
 
@@ -159,9 +161,9 @@ export function MenuCategories() {
       setSelectedCategory(category);
       setCategoryFoods(groups[category].foods);
       const { query } = chosen.current;
-      if (query !== '') showMatches(query, nameSearch(groups[0].foods, dishName)(query));
+      if (query !== '') search.show(query, nameSearch(groups[0].foods, dishName)(query));
     },
-    [showMatches],
+    [search],
   );
   const { load, notLoaded } = useListLoad(fetchMenu, applyMenu);
   useEffect(() => {
@@ -176,13 +178,13 @@ export function MenuCategories() {
     (query: string) => {
       chosen.current.query = query;
       const found = findDishes(query);
-      // The same matches as before leave the page as it is: the field redraws alone.
-      showMatches(query, found);
+      // Only the grid redraws, and not at all for the same matches as before.
+      search.show(query, found);
       printSoon('Query: ', query);
       // A menu may hold thousands of dishes: the line names the first few.
       printSoon('Filtered Items: ', () => shortList(found));
     },
-    [findDishes, showMatches],
+    [findDishes, search],
   );
 
   const onCategoryTap = useCallback(
@@ -233,10 +235,7 @@ export function MenuCategories() {
     [model],
   );
 
-  const { searching } = search;
-  const dishes = searching ? search.found : categoryFoods;
   const tileWidth = (width - 2 * w(20) - COLUMN_GAP) / 2;
-  const rowLength = tileWidth / TILE_RATIO;
 
   // Worked out once per window size: a keystroke redraws the tiles whose dish changed.
   const units = useUnits();
@@ -332,36 +331,67 @@ export function MenuCategories() {
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} edges={['top']} testID="menu">
-      <TileGrid
-        testID="menu.dishes"
+      <DishGrid
+        matches={search}
+        categoryFoods={categoryFoods}
+        notLoaded={notLoaded}
+        onRetry={load}
         {...refresh}
-        data={dishes}
         renderTile={renderTile}
-        numColumns={2}
-        rowLength={rowLength}
-        columnGap={COLUMN_GAP}
+        rowLength={look.rowLength}
         sidePadding={w(20)}
-        initialRows={3}
-        rowsPerBatch={2}
-        removeClippedSubviews
         header={header}
-        empty={
-          notLoaded ? (
-            <NotLoaded testID="menu.notLoaded" text={LIST_NOT_LOADED} onRetry={() => void load()} />
-          ) : searching ? (
-            <Text
-              testID="menu.noData"
-              style={[
-                customText(sp(16), 500, 0, 'Inter', GREY, 0),
-                { textAlign: 'center', marginTop: h(40) },
-              ]}
-            >
-              {NO_DATA}
-            </Text>
-          ) : null
-        }
         footer={footer}
       />
     </SafeAreaView>
   );
 }
+
+type DishGridProps = Pick<
+  TileGridProps<ServerRecord>,
+  'renderTile' | 'rowLength' | 'sidePadding' | 'header' | 'footer' | 'refreshing' | 'onRefresh'
+> & {
+  matches: MatchStore<ServerRecord>;
+  categoryFoods: ServerRecord[];
+  notLoaded: string | null;
+  onRetry: () => Promise<unknown>;
+};
+
+/** The dish grid, the one part of the menu that reads the search's matches. */
+const DishGrid = memo(function DishGrid({
+  matches,
+  categoryFoods,
+  notLoaded,
+  onRetry,
+  ...grid
+}: DishGridProps) {
+  const { h, sp } = useUnits();
+  const { searching, found } = useMatches(matches);
+  return (
+    <TileGrid
+      testID="menu.dishes"
+      {...grid}
+      data={searching ? found : categoryFoods}
+      numColumns={2}
+      columnGap={COLUMN_GAP}
+      initialRows={3}
+      rowsPerBatch={2}
+      removeClippedSubviews
+      empty={
+        notLoaded !== null ? (
+          <NotLoaded testID="menu.notLoaded" text={notLoaded} onRetry={() => void onRetry()} />
+        ) : searching ? (
+          <Text
+            testID="menu.noData"
+            style={[
+              customText(sp(16), 500, 0, 'Inter', GREY, 0),
+              { textAlign: 'center', marginTop: h(40) },
+            ]}
+          >
+            {NO_DATA}
+          </Text>
+        ) : null
+      }
+    />
+  );
+});

@@ -31,13 +31,24 @@ import { hitSlopFor, MIN_APART } from '../reusables/touch';
 import { NAME_LINES } from './dishlook';
 import {
   ITEMS_NOT_LOADED,
+  ITEMS_PARTLY_READ,
   LINE_REMOVED,
   NO_ANSWER,
   ORDER_STILL_SENDING,
   UNDO,
 } from '../reusables/messages';
-import { getOrderItems, submitOrder } from '../order/orderroad';
+import { getOrderItems, submitOrder, type ItemsKnown } from '../order/orderroad';
 import type { OrderSide } from '../order/ordersides';
+
+/**
+ * What a row shows of the line's customization, on one line: nothing for none (missing, empty,
+ * or the "None" the line dialog and the order body write for it).
+ */
+export function rowNote(customization: string | null | undefined): string | null {
+  if (typeof customization !== 'string') return null;
+  const note = customization.replace(/\s+/g, ' ').trim();
+  return note === '' || note === 'None' || note === "'None'" ? null : note;
+}
 
 /** The stepper changes the shared line in place; the total follows. */
 function setQuantity(model: ProviderModel, side: OrderSide, line: OrderLine, next: number): void {
@@ -62,6 +73,9 @@ function OrderRow({
 }) {
   const { w, h, r, sp } = useUnits();
   const testID = `order.line.${index}`;
+  const note = rowNote(line.customization);
+  // Two lines of one dish read apart by their notes, also to a screen reader.
+  const named = note === null ? line.name : `${line.name}, ${note}`;
   const openDialog = (isOrdered: boolean) =>
     showOrderDialog(
       model,
@@ -72,10 +86,12 @@ function OrderRow({
       index,
       side.orderType,
     );
+  // Round controls are sized in radius units, which never outgrow the row's height units, so a
+  // circle stays inside its row in any window shape.
   const circle = {
-    width: w(32),
-    height: w(32),
-    borderRadius: w(16),
+    width: r(32),
+    height: r(32),
+    borderRadius: r(16),
     marginLeft: w(10),
     alignItems: 'center',
     justifyContent: 'center',
@@ -94,7 +110,7 @@ function OrderRow({
         testID={`${testID}.edit`}
         accessible={!ordered}
         accessibilityRole={ordered ? undefined : 'button'}
-        accessibilityLabel={ordered ? undefined : `Edit ${line.name}`}
+        accessibilityLabel={ordered ? undefined : `Edit ${named}`}
         disabled={ordered}
         onPress={ordered ? undefined : () => openDialog(false)}
         style={{ flex: 1, marginLeft: w(10), marginRight: w(6) }}
@@ -106,8 +122,18 @@ function OrderRow({
         >
           {line.name}
         </Text>
+        {note !== null && (
+          <Text
+            testID={`${testID}.note`}
+            numberOfLines={1}
+            style={[customText(sp(12), 500, 0, 'Inter', GREY, 0), { marginTop: h(2) }]}
+          >
+            {note}
+          </Text>
+        )}
         <Text
           testID={`${testID}.price`}
+          numberOfLines={1}
           style={[customText(sp(13), 500, 0, 'Inter', GREY, 0), { marginTop: h(4) }]}
         >
           {`$ ${realText(line.price)}`}
@@ -126,7 +152,7 @@ function OrderRow({
             onPress={() => openDialog(true)}
             style={[circle, { backgroundColor: WHITE }]}
           >
-            <InfoIcon width={w(24)} height={w(24)} color={ACCENT} />
+            <InfoIcon width={r(24)} height={r(24)} color={ACCENT} />
           </Pressable>
         </>
       ) : (
@@ -146,17 +172,21 @@ function OrderRow({
             onPress={() => onRemove(index)}
             style={[circle, { backgroundColor: ACCENT, marginLeft: binGap }]}
           >
-            <WasteIcon width={w(18)} height={w(18)} color={WHITE} />
+            <WasteIcon width={r(18)} height={r(18)} color={WHITE} />
           </Pressable>
         </>
       )}
     </>
   );
 
-  const box = [styles.row, { height: h(75), borderRadius: w(12), paddingHorizontal: w(10) }];
+  // The row grows to hold a note and a second line of the name.
+  const box = [
+    styles.row,
+    { minHeight: h(75), borderRadius: w(12), paddingHorizontal: w(10), paddingVertical: h(8) },
+  ];
   if (ordered) {
     return (
-      <View testID={testID} accessibilityLabel={`${line.name}, already ordered`} style={box}>
+      <View testID={testID} accessibilityLabel={`${named}, already ordered`} style={box}>
         {content}
       </View>
     );
@@ -179,11 +209,11 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const { w, h, sp } = units;
   const sending = useRef(false);
   // The items already ordered are known once a read of them arrived whole; until then the
-  // table's total is unknown too.
-  const [items, setItems] = useState<'loading' | 'known' | 'unknown'>('loading');
+  // table's total is unknown too. A read may bring some items and not others.
+  const [items, setItems] = useState<'loading' | ItemsKnown>('loading');
   const settleItems = useCallback(
-    (whole: boolean) => {
-      if (alive.current) setItems(whole ? 'known' : 'unknown');
+    (known: ItemsKnown) => {
+      if (alive.current) setItems(known);
     },
     [alive],
   );
@@ -260,7 +290,7 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const canConfirm = side.hasNew(model);
   // Never a total over items that could not be read: then only the new lines are summed, and
   // with none of those nothing is shown.
-  const totalKnown = items === 'known';
+  const totalKnown = items === 'whole';
   const totalShown = totalKnown ? side.total(model) : orderTotal(side.newLines(model));
 
   return (
@@ -278,7 +308,7 @@ export function OrderScreen({ side }: { side: OrderSide }) {
             enabled
           />
         </BackTitle>
-        <Divider />
+        <Divider bleed={w(20)} />
         <Text
           testID="order.title"
           style={[customText(sp(18), 700, 0, 'Inter', BLACK, 0), { marginVertical: h(16) }]}
@@ -298,8 +328,12 @@ export function OrderScreen({ side }: { side: OrderSide }) {
             />
           ))}
         </View>
-        {items === 'unknown' && (
-          <NotLoaded testID="order.notLoaded" text={ITEMS_NOT_LOADED} onRetry={retryItems} />
+        {(items === 'none' || items === 'partial') && (
+          <NotLoaded
+            testID="order.notLoaded"
+            text={items === 'none' ? ITEMS_NOT_LOADED : ITEMS_PARTLY_READ}
+            onRetry={retryItems}
+          />
         )}
         <View style={{ height: side.blank(units) }} />
       </ScrollView>

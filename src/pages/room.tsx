@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,13 +14,14 @@ import { useUnits } from '../platform/units';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { customText } from '../reusables/reusables';
 import { nameSearch } from '../reusables/namesearch';
-import { SearchField, useSearchMatches } from '../reusables/searchfield';
+import { useMatches, useMatchStore, type MatchStore } from '../reusables/matches';
+import { SearchField } from '../reusables/searchfield';
 import { NotLoaded } from '../reusables/notloaded';
 import { usePullToRefresh } from '../reusables/refresh';
-import { TileGrid } from '../reusables/tilegrid';
+import { TileGrid, type TileGridProps } from '../reusables/tilegrid';
+import { openDraft, useDraftMarks } from '../order/drafts';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { LIST_NOT_LOADED } from '../reusables/messages';
 import { roomLook, type Room } from './roomlook';
 import { RoomTile } from './roomtile';
 
@@ -85,6 +86,8 @@ export function getRooms(
 
 /** A tap on a room: select it in the order state, then open its order screen. */
 export function openRoom(model: ProviderModel, room: Room): void {
+  // Unsent lines of another room leave memory (the device keeps them); this one's come back.
+  openDraft('room', room.room_id);
   // As for a table: nothing of the room before is shown while this room's items are on the way.
   model.clearOldRoomOrders();
   model.roomno = room.room_no;
@@ -103,8 +106,9 @@ export function Rooms() {
   const { width } = useWindowDimensions();
 
   const [rooms, setRooms] = useState<Room[]>([]);
-  // The matches of a non-empty search text; an empty text shows every room instead.
-  const [search, showMatches] = useSearchMatches<Room>();
+  // The matches of a non-empty search text, which only the grid reads; an empty text shows every
+  // room instead.
+  const search = useMatchStore<Room>();
   // The text in the field, for matching rooms that arrive after it was typed.
   const queryRef = useRef('');
   // The handlers stay stable across answers, so they search the rooms through here.
@@ -116,13 +120,13 @@ export function Rooms() {
       findRoomsRef.current = roomSearch(received);
       setRooms(received);
       if (queryRef.current !== '') {
-        showMatches(queryRef.current, findRoomsRef.current(queryRef.current));
+        search.show(queryRef.current, findRoomsRef.current(queryRef.current));
       }
     },
-    [showMatches],
+    [search],
   );
   const { load, notLoaded } = useListLoad(fetchRooms, applyRooms);
-  // The client, the alive flag and showMatches never change, so this runs once per life of the
+  // The client, the alive flag and the store never change, so this runs once per life of the
   // screen.
   useEffect(() => {
     void load();
@@ -133,13 +137,13 @@ export function Rooms() {
     (query: string) => {
       queryRef.current = query;
       const filteredRooms = findRoomsRef.current(query);
-      // The same matches as before leave the page as it is: the field redraws alone.
-      showMatches(query, filteredRooms);
+      // Only the grid redraws, and not at all for the same matches as before.
+      search.show(query, filteredRooms);
       printSoon('Query: ', query);
       // A hotel may have thousands of rooms: the line names the first few.
       printSoon('Filtered Items: ', () => shortList(filteredRooms));
     },
-    [showMatches],
+    [search],
   );
 
   const onRoomPress = useCallback((room: Room) => openRoom(model, room), [model]);
@@ -151,11 +155,12 @@ export function Rooms() {
   const units = useUnits();
   const look = useMemo(() => roomLook(units, tileSize), [units, tileSize]);
 
-  const shown = search.searching ? search.found : rooms;
-
+  const drafts = useDraftMarks('room');
   const renderTile = useCallback(
-    (item: Room) => <RoomTile room={item} look={look} onPress={onRoomPress} />,
-    [look, onRoomPress],
+    (item: Room) => (
+      <RoomTile room={item} look={look} draft={drafts.has(item.room_id)} onPress={onRoomPress} />
+    ),
+    [look, onRoomPress, drafts],
   );
 
   const searchStyles = useMemo(
@@ -182,10 +187,10 @@ export function Rooms() {
     () => (
       <>
         <PageHeader title="Rooms" testID="rooms.header" />
-        <Divider />
+        <Divider bleed={padding} />
       </>
     ),
-    [],
+    [padding],
   );
   // The header keeps its element across keystrokes, so the list does not redraw it.
   const header = useMemo(
@@ -207,7 +212,6 @@ export function Rooms() {
     [title, searchStyles, filterSearchResults],
   );
 
-  const noMatch = search.searching && shown.length === 0;
   // The list's own boxes keep their styles and elements across keystrokes.
   const listParts = useMemo(() => {
     const sheet = StyleSheet.create({
@@ -222,35 +226,68 @@ export function Rooms() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="rooms">
-      <TileGrid
-        testID="rooms.grid"
+      <RoomGrid
+        matches={search}
+        rooms={rooms}
+        notLoaded={notLoaded}
+        onRetry={load}
         {...refresh}
-        data={shown}
         renderTile={renderTile}
-        numColumns={COLUMNS}
         rowLength={rowLength}
-        columnGap={GAP}
-        rowGap={GAP}
         sidePadding={padding}
-        // The first three rows come first.
-        initialRows={3}
-        rowsPerBatch={4}
-        keyboardDismissMode="on-drag"
         header={header}
-        empty={
-          notLoaded ? (
-            <NotLoaded
-              testID="rooms.notLoaded"
-              text={LIST_NOT_LOADED}
-              onRetry={() => void load()}
-            />
-          ) : null
-        }
-        footer={noMatch ? listParts.tallFooter : listParts.footer}
+        footer={listParts.footer}
+        tallFooter={listParts.tallFooter}
       />
     </SafeAreaView>
   );
 }
+
+type RoomGridProps = Pick<
+  TileGridProps<Room>,
+  'renderTile' | 'rowLength' | 'sidePadding' | 'header' | 'footer' | 'refreshing' | 'onRefresh'
+> & {
+  matches: MatchStore<Room>;
+  rooms: Room[];
+  notLoaded: string | null;
+  onRetry: () => Promise<unknown>;
+  /** The footer below a search that matched nothing. */
+  tallFooter: TileGridProps<Room>['footer'];
+};
+
+/** The rooms grid, the one part of the tab that reads the search's matches. */
+const RoomGrid = memo(function RoomGrid({
+  matches,
+  rooms,
+  notLoaded,
+  onRetry,
+  footer,
+  tallFooter,
+  ...grid
+}: RoomGridProps) {
+  const { searching, found } = useMatches(matches);
+  const noMatch = searching && found.length === 0;
+  return (
+    <TileGrid
+      testID="rooms.grid"
+      {...grid}
+      data={searching ? found : rooms}
+      numColumns={COLUMNS}
+      columnGap={GAP}
+      rowGap={GAP}
+      // The first three rows come first.
+      initialRows={3}
+      rowsPerBatch={4}
+      keyboardDismissMode="on-drag"
+      empty={
+        notLoaded !== null ? (
+          <NotLoaded testID="rooms.notLoaded" text={notLoaded} onRetry={() => void onRetry()} />
+        ) : null
+      }
+      footer={noMatch ? tallFooter : footer}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },

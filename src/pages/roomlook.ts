@@ -11,15 +11,19 @@ export interface RoomLook {
   size: number;
   cornerRadius: number;
   numberSize: number;
+  /** The mark of kept unsent lines. */
+  markSize: number;
 }
 
 export function roomLook({ w, sp }: Units, size: number): RoomLook {
-  return { size, cornerRadius: w(35), numberSize: sp(32) };
+  return { size, cornerRadius: w(35), numberSize: sp(32), markSize: w(18) };
 }
 
 export interface RoomTileProps {
   room: Room;
   look: RoomLook;
+  /** Unsent lines are kept for it. */
+  draft?: boolean;
   onPress: (room: Room) => void;
 }
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { GREY } from '../platform/theme';
 import { CoverPicture } from '../reusables/coverpicture';
 import { customText } from '../reusables/reusables';
+import { DRAFT_WORDS, DraftMark } from './draftmark';
 import { ROOM_PICTURE, type RoomLook, type RoomTileProps } from './roomlook';
 
 function makeSheet(look: RoomLook) {
@@ -33,18 +34,25 @@ function tileSheet(look: RoomLook) {
 }
 
 /** A room's picture with its number over it; the picture is the same for every room. */
-export const RoomTile = memo(function RoomTile({ room, look, onPress }: RoomTileProps) {
+export const RoomTile = memo(function RoomTile({ room, look, draft, onPress }: RoomTileProps) {
   const sheet = tileSheet(look);
   return (
     <Pressable
       testID={`rooms.tile.${room.room_no}`}
       accessibilityRole="button"
-      accessibilityLabel={`Room ${room.room_no}`}
+      accessibilityLabel={`Room ${room.room_no}${draft ? DRAFT_WORDS : ''}`}
       onPress={() => onPress(room)}
       style={sheet.tile}
     >
       <CoverPicture source={ROOM_PICTURE} label="Hotel room" />
       <Text style={sheet.number}>{room.room_no}</Text>
+      {draft && (
+        <DraftMark
+          testID={`rooms.tile.${room.room_no}.draft`}
+          size={look.markSize}
+          inset={look.cornerRadius / 2}
+        />
+      )}
     </Pressable>
   );
 });

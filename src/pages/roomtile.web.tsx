@@ -2,8 +2,9 @@ import { memo, type CSSProperties } from 'react';
 
 import { faceName } from '../platform/fonts';
 import { addStyleSheet } from '../platform/webstyles';
-import { GREY } from '../platform/theme';
+import { BLACK, GREY, WHITE } from '../platform/theme';
 import { CoverPicture } from '../reusables/coverpicture';
+import { DRAFT_WORDS } from './draftmark';
 import { ROOM_PICTURE, type RoomLook, type RoomTileProps } from './roomlook';
 
 // The web's tile is the browser's own button and text, for the same reason as the dish tile's
@@ -23,6 +24,10 @@ addStyleSheet(
   position: relative; display: block; margin: 0; padding: 0; font-weight: normal;
   line-height: normal; white-space: pre-wrap; font-family: ${faceName('Inter', 700)};
   color: ${GREY};
+}
+.vellor-room-draft {
+  position: absolute; border-radius: 50%; background-color: ${BLACK};
+  border: 3px solid ${WHITE}; box-sizing: border-box;
 }`,
 );
 // The tile's size is its own and nothing leaves it (strict containment); the number is placed
@@ -52,13 +57,13 @@ function tileCss(look: RoomLook): TileCss {
 }
 
 /** The button with the room's picture and its number over it. */
-export const RoomTile = memo(function RoomTile({ room, look, onPress }: RoomTileProps) {
+export const RoomTile = memo(function RoomTile({ room, look, draft, onPress }: RoomTileProps) {
   const css = tileCss(look);
   return (
     <button
       type="button"
       data-testid={`rooms.tile.${room.room_no}`}
-      aria-label={`Room ${room.room_no}`}
+      aria-label={`Room ${room.room_no}${draft ? DRAFT_WORDS : ''}`}
       onClick={() => onPress(room)}
       className="vellor-room-tile"
       style={css.tile}
@@ -67,6 +72,19 @@ export const RoomTile = memo(function RoomTile({ room, look, onPress }: RoomTile
       <div className="vellor-room-number" style={css.number}>
         {room.room_no}
       </div>
+      {draft && (
+        <div
+          data-testid={`rooms.tile.${room.room_no}.draft`}
+          aria-hidden="true"
+          className="vellor-room-draft"
+          style={{
+            width: look.markSize,
+            height: look.markSize,
+            top: look.cornerRadius / 2,
+            right: look.cornerRadius / 2,
+          }}
+        />
+      )}
     </button>
   );
 });

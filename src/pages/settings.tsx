@@ -51,7 +51,7 @@ export function Settings() {
     <SafeAreaView style={{ flex: 1 }} edges={['top']} testID="settings">
       <ScrollView contentContainerStyle={{ paddingHorizontal: w(20) }}>
         <PageHeader title="Settings" testID="settings.header" />
-        <Divider />
+        <Divider bleed={w(20)} />
         <Text
           style={[
             customText(sp(16), 500, 0, 'Rubik', '#000000', 0),

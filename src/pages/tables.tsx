@@ -29,11 +29,12 @@ import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
 import { NotLoaded } from '../reusables/notloaded';
 import { hitSlopFor } from '../reusables/touch';
+import { openDraft, useDraftMarks } from '../order/drafts';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from '../order/records';
 import { usePullToRefresh } from '../reusables/refresh';
+import { DRAFT_WORDS, DraftMark } from './draftmark';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { LIST_NOT_LOADED } from '../reusables/messages';
 
 export const ALL_TABLES = 'All Tables';
 
@@ -85,10 +86,10 @@ export function getTables(
 }
 
 /**
- * Selects the table in the order state, then opens what it needs: its order when it is occupied,
- * the menu when it is vacant.
+ * Selects the table in the order state, then opens what it needs: its order when it is occupied
+ * or has unsent lines kept, the menu when it is vacant.
  */
-export function openTable(model: ProviderModel, table: ServerRecord): void {
+export function openTable(model: ProviderModel, table: ServerRecord, kept = false): void {
   // Only a number or its text: Number(null), Number('') and Number(false) are 0, which the order
   // state reads as "no table" (the dish would go to a room), and Number(true) is table 1.
   const given = typeof table.id === 'number' || typeof table.id === 'string' ? table.id : NaN;
@@ -98,16 +99,21 @@ export function openTable(model: ProviderModel, table: ServerRecord): void {
     devLog('Error: ', `table ${shownText(table.table_no)} has no usable id`);
     return;
   }
+  // Unsent lines of another table leave memory (the device keeps them); this one's come back.
+  openDraft('table', String(id));
   // The order shown is this table's alone: lines of the table before (its ordered items, those
   // just sent) go now, not when this table's own items arrive, which may be never.
   model.clearOldOrders();
   model.tableno = shownText(table.table_no);
   model.tableId = id;
-  push({ name: table.occupied === true ? 'MenuPage' : 'MenuCategories' });
+  // Kept lines are shown on the order, where they can be sent or dropped.
+  push({ name: table.occupied === true || kept ? 'MenuPage' : 'MenuCategories' });
 }
 
 /** Rows and columns of the grid are 10 pixels apart. */
 const GAP = 10;
+/** The most of the window's height, above the tab bar, that a table tile takes. */
+const TILE_SHARE = 0.75;
 // A plain style object: the picture is the browser's own <svg> on the web.
 const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 
@@ -129,11 +135,14 @@ export function tableNumberSize(tableNo: string, tileSize: number, largest: numb
 const TableTile = memo(function TableTile({
   table,
   size,
+  draft,
   onTap,
 }: {
   table: ServerRecord;
   size: number;
-  onTap: (table: ServerRecord) => void;
+  /** Unsent lines are kept for it. */
+  draft: boolean;
+  onTap: (table: ServerRecord, draft: boolean) => void;
 }) {
   const { w, sp } = useUnits();
   const tableNo = shownText(table.table_no);
@@ -143,8 +152,8 @@ const TableTile = memo(function TableTile({
     <Pressable
       testID={`tables.tile.${tableNo}`}
       accessibilityRole="button"
-      accessibilityLabel={`Table ${tableNo}, ${occupied ? 'occupied' : 'vacant'}`}
-      onPress={() => onTap(table)}
+      accessibilityLabel={`Table ${tableNo}, ${occupied ? 'occupied' : 'vacant'}${draft ? DRAFT_WORDS : ''}`}
+      onPress={() => onTap(table, draft)}
       style={{
         width: size,
         height: size,
@@ -162,6 +171,7 @@ const TableTile = memo(function TableTile({
           {tableNo}
         </Text>
       </View>
+      {draft && <DraftMark testID={`tables.tile.${tableNo}.draft`} size={w(18)} inset={w(12)} />}
     </Pressable>
   );
 });
@@ -248,7 +258,7 @@ export function Tables() {
   const model = useProviderModel();
   const alive = useAlive();
   const { w, h } = useUnits();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [floors, setFloors] = useState<FloorGroup[]>([]);
   const [selectedFloor, setSelectedFloor] = useState(0);
 
@@ -261,18 +271,25 @@ export function Tables() {
 
   const shown = selectedFloor < floors.length ? floors[selectedFloor].tables : null;
   const count = shown?.length ?? 0;
-  const tileSize = (width - 2 * w(20) - GAP) / 2;
+  // Two square tiles share the width; in a low window (a phone on its side) they are kept to
+  // what shows above the tab bar, and the pair stands centred.
+  const tileSize = Math.min((width - 2 * w(20) - GAP) / 2, TILE_SHARE * (height - h(66)));
   const rowLength = tileSize + GAP;
 
-  const onTableTap = useCallback((table: ServerRecord) => openTable(model, table), [model]);
+  const onTableTap = useCallback(
+    (table: ServerRecord, draft: boolean) => openTable(model, table, draft),
+    [model],
+  );
+  const drafts = useDraftMarks('table');
 
   const renderItem = useCallback<ListRenderItem<ServerRecord>>(
     ({ item }) => {
       print('tables:', count);
       print('selectedfloor:', selectedFloor);
-      return <TableTile table={item} size={tileSize} onTap={onTableTap} />;
+      const draft = drafts.has(String(numberOf(item.id)));
+      return <TableTile table={item} size={tileSize} draft={draft} onTap={onTableTap} />;
     },
-    [count, selectedFloor, tileSize, onTableTap],
+    [count, selectedFloor, tileSize, onTableTap, drafts],
   );
 
   const { getItemLayout, onHeaderLayout } = useGridLayout(rowLength);
@@ -284,9 +301,10 @@ export function Tables() {
         {...refresh}
         data={shown ?? []}
         renderItem={renderItem}
+        extraData={drafts}
         keyExtractor={(_table, index) => String(index)}
         numColumns={2}
-        columnWrapperStyle={{ columnGap: GAP }}
+        columnWrapperStyle={{ columnGap: GAP, justifyContent: 'center' }}
         contentContainerStyle={{ paddingHorizontal: w(20) }}
         getItemLayout={getItemLayout}
         initialNumToRender={8}
@@ -294,12 +312,8 @@ export function Tables() {
         windowSize={5}
         removeClippedSubviews={Platform.OS !== 'web'}
         ListEmptyComponent={
-          notLoaded ? (
-            <NotLoaded
-              testID="tables.notLoaded"
-              text={LIST_NOT_LOADED}
-              onRetry={() => void load()}
-            />
+          notLoaded !== null ? (
+            <NotLoaded testID="tables.notLoaded" text={notLoaded} onRetry={() => void load()} />
           ) : null
         }
         ListHeaderComponent={
@@ -307,7 +321,7 @@ export function Tables() {
             <PageHeader title="Tables" testID="tables.header" />
             <FloorStrip floors={floors} selectedFloor={selectedFloor} onSelect={setSelectedFloor} />
             <View style={{ marginVertical: h(10) }}>
-              <Divider />
+              <Divider bleed={w(20)} />
             </View>
             <Legend />
           </View>

@@ -1,4 +1,3 @@
-import { loadAsync } from 'expo-font';
 import {
   createContext,
   useContext,
@@ -7,6 +6,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { loadFaces } from './fontloader';
 import { FIRST_SCREEN_FACES, FONT_FACES } from './fonts';
 import { devLog, textForm } from './log';
 
@@ -14,17 +14,21 @@ import { devLog, textForm } from './log';
 // them, so no screen is ever drawn in a fallback face and then redrawn.
 
 let firstFaces: Promise<void> | null = null;
+/** Whether the first screen's faces have loaded or one failed. */
+let firstSettled = false;
 let allFaces: Promise<void> | null = null;
 let allSettled = false;
 const listeners = new Set<() => void>();
 
 /**
  * Starts loading the first screen's faces, once. Called as the app's modules load, the files
- * download while the rest of the code is still evaluating; the entry's useFonts joins the same
- * loads.
+ * download while the rest of the code is still evaluating; the entry waits for the same loads.
  */
 export function loadFirstScreenFaces(): Promise<void> {
-  firstFaces ??= loadAsync(FIRST_SCREEN_FACES);
+  firstFaces ??= loadFaces(FIRST_SCREEN_FACES).finally(() => {
+    firstSettled = true;
+    notify();
+  });
   return firstFaces;
 }
 
@@ -33,18 +37,31 @@ export function loadFirstScreenFaces(): Promise<void> {
  * face that failed falls back to the system face, as it would at start.
  */
 export function loadAllFaces(): Promise<void> {
-  allFaces ??= loadAsync(FONT_FACES)
+  allFaces ??= loadFaces(FONT_FACES)
     .catch((error: unknown) => devLog('Fonts: ', textForm(error)))
     .then(() => {
       allSettled = true;
-      for (const listener of [...listeners]) listener();
+      notify();
     });
   return allFaces;
+}
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
 }
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/**
+ * True once the first screen's faces have loaded or one failed (text in a face that failed falls
+ * back to the system face). Starts their load if nothing has yet.
+ */
+export function useFirstFacesSettled(): boolean {
+  if (firstFaces === null) loadFirstScreenFaces().catch(() => {});
+  return useSyncExternalStore(subscribe, () => firstSettled);
 }
 
 /** True once loadAllFaces has settled. */

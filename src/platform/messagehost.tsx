@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useSyncExternalStore } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { swipeDown } from './messageswipe';
 import { ACCENT } from './theme';
 
 // The transient message belongs to the frame, not to a screen: it stays over the next one. It
@@ -83,12 +84,7 @@ export function useMessageClearance(height: number): void {
 }
 
 // A downward swipe dismisses the message early.
-const swipe = PanResponder.create({
-  onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-  onPanResponderRelease: (_e, g) => {
-    if (g.dy > 24) dismissMessage();
-  },
-});
+const swipe = swipeDown(() => dismissMessage());
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -113,7 +109,7 @@ export function MessageHost() {
         testID="message"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        {...swipe.panHandlers}
+        {...swipe}
       >
         <Text testID="message.text" style={styles.text}>
           {message.text}

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { print, textForm } from './log';
+import { openSecureStore } from './securestore';
 
 /** Where the values live for good: the OS secure store on devices, localStorage on the web. */
 export interface PreferenceBackend {
@@ -145,10 +146,7 @@ function webBackend(): PreferenceBackend {
 }
 
 async function secureBackend(): Promise<PreferenceBackend> {
-  // Required here, not imported, so the web build never evaluates the native module; a dynamic
-  // import() would do the same in Metro, but jest cannot run one.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
+  const SecureStore = openSecureStore();
   return {
     name: 'expo-secure-store',
     get: (key) => SecureStore.getItemAsync(key),

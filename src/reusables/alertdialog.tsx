@@ -11,11 +11,12 @@ export type AlertKind = 'Table-order' | 'Room-order' | 'Password';
 
 export const CONFIRMATION_DELAY_MS = 1000;
 
-const DESTINATION: Record<string, TabIndex> = {
-  'Table-order': 1,
-  'Room-order': 2,
-  Password: 3,
-};
+// A Map, so a kind such as "toString" finds nothing, as any other unknown kind.
+const DESTINATION = new Map<string, TabIndex>([
+  ['Table-order', 1],
+  ['Room-order', 2],
+  ['Password', 3],
+]);
 
 function AlertBody({ message }: { message: string }) {
   const { w, h, sp } = useUnits();
@@ -42,7 +43,7 @@ function AlertBody({ message }: { message: string }) {
 export function showAlertDialog(message: string, kind: string, leads = () => true): void {
   openDialog(() => <AlertBody message={message} />, { dismissible: true, testID: 'alert.dialog' });
   setTimeout(() => {
-    const tab = DESTINATION[kind];
+    const tab = DESTINATION.get(kind);
     if (tab !== undefined && leads()) openShell(tab);
   }, CONFIRMATION_DELAY_MS);
 }

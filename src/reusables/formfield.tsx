@@ -14,7 +14,7 @@ export interface FormFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
-  /** The keyboard of a text field; password fields always ask for the visible-password one. */
+  /** The keyboard of a text field; password fields keep the default one (see `passwordProps`). */
   hint?: KeyboardHint;
   /** What the keyboard's Enter is labelled and does: "next" moves on, the last field submits. */
   returnKeyType?: 'next' | 'go';
@@ -29,6 +29,24 @@ export interface FormFieldProps {
 
 export interface FieldHandle {
   focus(): void;
+}
+
+/**
+ * What a password field hands its text input. Android masks only a text-class password: the
+ * visible-password keyboard clears the class bits and leaves secureTextEntry a variation Android's
+ * TextView does not mask (ReactTextInputManager's setKeyboardType and setSecureTextEntry). The
+ * default keyboard keeps the text class in both states, and neither prop then depends on the
+ * order the two are applied in. iOS masks on secureTextEntry alone; the web's input becomes
+ * type="password". Suggestions and autocorrection stay off, so no keyboard learns the password.
+ */
+export function passwordProps(hidden: boolean) {
+  return {
+    secureTextEntry: hidden,
+    keyboardType: 'default',
+    autoCorrect: false,
+    spellCheck: false,
+    autoComplete: 'off',
+  } as const;
 }
 
 /** A caption, a field whose placeholder stays inside it, and its message underneath. */
@@ -72,18 +90,18 @@ export function FormField({
           placeholderTextColor={GREY}
           value={value}
           onChangeText={onChangeText}
-          {...(isPassword ? { keyboardType: 'visible-password' as const } : keyboard)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          {...(hidden !== undefined
+            ? passwordProps(hidden)
+            : { ...keyboard, secureTextEntry: false })}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
           // Enter keeps the field focused: "next" moves the focus on itself, and a refused sign-in
           // leaves the keyboard up for the correction. The web reads the older prop.
           submitBehavior="submit"
           blurOnSubmit={false}
-          secureTextEntry={isPassword ? hidden : false}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete={isPassword ? 'off' : undefined}
           style={[
             customText(sp(15), 400, 0, 'Inter', '#000000', 0),
             { flex: 1, paddingVertical: h(8) },

@@ -5,10 +5,23 @@ export const ORDER_NOT_PLACED = 'Order not placed. Please try again.';
 export const ORDER_MAY_BE_PLACED =
   'The order may have been placed. Check the order before sending it again.';
 export const ORDER_STILL_SENDING = 'The order is still being sent.';
+/** The server may still be storing an order that had no clear answer: nothing goes again yet. */
+export const ORDER_ON_ITS_WAY = 'The order may still be on its way. Check again in a moment.';
+export const ORDER_PARTLY_PLACED =
+  'Part of the order was placed. The lines still new were not: please try again.';
+/** A line changed after a send without a clear answer, whose first form was then found stored. */
+export const EDIT_STAYS_NEW =
+  'A changed line was ordered as first sent. Its change stays new: send it, or remove it.';
+export const EDIT_TOO_LATE =
+  'A line was ordered before it was lowered: the kitchen has the quantity first sent.';
 export const SIGN_IN_NOT_KEPT = 'This sign-in will not be kept after the app closes.';
-/** In place of a list that could not be loaded. */
-export const LIST_NOT_LOADED = 'Cannot reach the server.';
+/** In place of a list that could not be loaded: no answer, */
+export const LIST_UNREACHABLE = 'Cannot reach the server.';
+/** or a refusal, or an answer the page cannot read. */
+export const LIST_UNUSABLE = 'The list could not be loaded.';
 export const ITEMS_NOT_LOADED = 'The items already ordered could not be loaded.';
+export const ITEMS_PARTLY_READ = 'Some items already ordered could not be read.';
 export const LINE_REMOVED = 'Line removed.';
 export const UNDO = 'Undo';
 export const DISH_CANNOT_BE_ORDERED = 'This dish cannot be ordered: the menu gives it no valid id.';
+export const LINES_RESTORED = 'Unsent lines restored.';

@@ -1,10 +1,10 @@
-import { Asset } from 'expo-asset';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 
 import { whenIdle } from './idle';
 import { LOGO, usePictureFallback, type NetworkPictureProps } from './picturesource';
+import { bundledAddress } from '../platform/bundled';
 
-const LOGO_URI = Asset.fromModule(LOGO).uri;
+const LOGO_URI = bundledAddress(LOGO);
 
 /**
  * The web's picture is the browser's own image element: a grid of dishes redraws many of them on

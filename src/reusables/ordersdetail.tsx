@@ -1,10 +1,11 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { openDialog, type DialogHandle } from '../platform/dialoghost';
 import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
+import { useVisibleArea } from '../platform/visiblearea';
 import { CloseIcon } from './icons';
 import { CustomButton, customText } from './reusables';
 
@@ -37,19 +38,24 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
   const onUpdate = () => {
     if (customizationText.text === '') customizationText.text = 'None';
     const line = linesOf(opening.model, opening.orderType)?.[opening.index];
-    // In place and without a notify: neither order screen shows customizations.
-    if (line) line.customization = customizationText.text;
+    // In place; the notify redraws the row, which shows the customization, and lets the lines
+    // kept on the device follow.
+    if (line) {
+      line.customization = customizationText.text;
+      opening.model.notifyListeners();
+    }
     handle().close();
   };
 
   return (
     <View
       testID="orderLine"
+      accessibilityViewIsModal
       style={{
         width: w(320),
+        maxWidth: '100%',
         height: h(460),
-        marginHorizontal: w(10),
-        marginVertical: h(30),
+        maxHeight: '100%',
         backgroundColor: WHITE,
         borderRadius: w(12),
         overflow: 'hidden',
@@ -151,6 +157,33 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
 }
 
 /**
+ * The dialog's margins, kept inside the visible area: where that is lower than the dialog, the
+ * dialog shrinks to it and scrolls, so its close button is never cut off.
+ */
+function WithinArea({ children }: { children: ReactNode }) {
+  const { w, h } = useUnits();
+  const area = useVisibleArea();
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        area === null
+          ? StyleSheet.absoluteFill
+          : { position: 'absolute', left: 0, right: 0, top: area.top, height: area.height },
+        styles.center,
+        { paddingHorizontal: w(10), paddingVertical: h(30) },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
+
+/**
  * Shows one line of an order: editable for a new line, whose customization "Update" rewrites,
  * read-only for a line already ordered. Returns at once.
  */
@@ -166,7 +199,11 @@ export function showOrderDialog(
   customizationText.text = customization ?? 'None';
   const opening: Opening = { model, name, customization, quantity, isOrdered, index, orderType };
   const handle: DialogHandle = openDialog(
-    () => <OrderLineBody opening={opening} handle={() => handle} />,
+    () => (
+      <WithinArea>
+        <OrderLineBody opening={opening} handle={() => handle} />
+      </WithinArea>
+    ),
     { dismissible: true, testID: 'orderLine.dialog' },
   );
 }

@@ -24,8 +24,14 @@ export function PageHeader({ title, testID }: { title: string; testID: string })
   );
 }
 
-export function Divider({ color = '#D9D9D9' }: { color?: string }) {
-  return <View style={{ height: 1, backgroundColor: color, alignSelf: 'stretch' }} />;
+/** A thin line; `bleed` is the page's side padding, which a line across the screen runs through. */
+export function Divider({ color = '#D9D9D9', bleed = 0 }: { color?: string; bleed?: number }) {
+  return (
+    <View
+      testID="divider"
+      style={{ height: 1, backgroundColor: color, alignSelf: 'stretch', marginHorizontal: -bleed }}
+    />
+  );
 }
 
 /** A back arrow, the page's title, and whatever the page puts at the end of the row. */

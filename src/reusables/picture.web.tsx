@@ -1,8 +1,7 @@
-import { Asset } from 'expo-asset';
-
 import { LOGO } from './picturesource';
+import { bundledAddress } from '../platform/bundled';
 
-const LOGO_URI = Asset.fromModule(LOGO).uri;
+const LOGO_URI = bundledAddress(LOGO);
 
 /** The venue logo in a circle of the given radius, as the browser's own image element. */
 export function Logo({ radius, testID }: { radius: number; testID?: string }) {

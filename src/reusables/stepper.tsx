@@ -26,10 +26,11 @@ export const QuantityStepper = memo(function QuantityStepper({
   name: string;
   plusReach?: number;
 }) {
-  const { w, h, sp } = useUnits();
+  const { r, sp } = useUnits();
+  // Squares in radius units: square in any window shape, and never taller than their row.
   const square = {
-    width: w(30),
-    height: h(30),
+    width: r(30),
+    height: r(30),
     alignItems: 'center',
     justifyContent: 'center',
   } as const;
@@ -48,7 +49,7 @@ export const QuantityStepper = memo(function QuantityStepper({
         }}
         style={[
           square,
-          { backgroundColor: ACCENT, borderTopLeftRadius: w(6), borderBottomLeftRadius: w(6) },
+          { backgroundColor: ACCENT, borderTopLeftRadius: r(6), borderBottomLeftRadius: r(6) },
         ]}
       >
         <MinusIcon size={sp(16)} color={WHITE} />
@@ -69,7 +70,7 @@ export const QuantityStepper = memo(function QuantityStepper({
         onPress={() => onChange(quantity + 1)}
         style={[
           square,
-          { backgroundColor: ACCENT, borderTopRightRadius: w(6), borderBottomRightRadius: w(6) },
+          { backgroundColor: ACCENT, borderTopRightRadius: r(6), borderBottomRightRadius: r(6) },
         ]}
       >
         <PlusIcon size={sp(16)} color={WHITE} />

@@ -1,7 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Fragment, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 
 import { addStyleSheet } from '../platform/webstyles';
+import { rowsInView, rowsToMount, type RowRange } from './rowwindow';
 import type { TileGridProps } from './tilegridprops';
 
 export type { TileGridProps } from './tilegridprops';
@@ -37,6 +38,9 @@ addStyleSheet(
  */
 const SCROLLING_OVERSCAN_ROWS = 1;
 
+/** Scrolling counts as stopped once no scroll event came for this long. */
+const SCROLL_REST_MS = 150;
+
 export function TileGrid<T>({
   testID,
   data,
@@ -55,29 +59,63 @@ export function TileGrid<T>({
   // The rows wait for the header's height, which is the first row's offset: the first frame
   // then mounts only the rows it shows.
   const [headerHeight, setHeaderHeight] = useState<number | null>(null);
+  // The rows the scroller shows, whatever the data; only a scroll or a resize changes them.
+  const [view, setView] = useState<{ rows: RowRange; scrolling: boolean }>({
+    rows: { first: 0, last: -1 },
+    scrolling: false,
+  });
+  const rowLengthNow = useRef(rowLength);
+
+  useLayoutEffect(() => {
+    rowLengthNow.current = rowLength;
+  }, [rowLength]);
+
   useLayoutEffect(() => {
     const box = headerBox.current;
-    if (box === null) return undefined;
-    const read = () => setHeaderHeight(box.getBoundingClientRect().height);
-    read();
-    const observer = new ResizeObserver(read);
+    const element = scroller.current;
+    if (box === null || element === null) return undefined;
+    let top = 0;
+    // Reads the scroller; a redraw only when the rows in view change or scrolling starts or
+    // stops. A scroll redraws in its own frame, so a row never comes in a frame late.
+    const look = (scrolling: boolean, sync: boolean) => {
+      const height = Math.round(element.getBoundingClientRect().height);
+      const rows = rowsInView(element.scrollTop, height, top, rowLengthNow.current);
+      const update = () =>
+        setView((current) =>
+          current.scrolling === scrolling &&
+          current.rows.first === rows.first &&
+          current.rows.last === rows.last
+            ? current
+            : { rows, scrolling },
+        );
+      if (sync) flushSync(update);
+      else update();
+    };
+    const measure = () => {
+      top = box.getBoundingClientRect().height;
+      setHeaderHeight(top);
+      look(false, false);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(box);
-    return () => observer.disconnect();
+    observer.observe(element);
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(rest);
+      rest = setTimeout(() => look(false, false), SCROLL_REST_MS);
+      look(true, true);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', onScroll);
+      clearTimeout(rest);
+    };
   }, []);
 
-  const rows = Math.ceil(data.length / numColumns);
-  // The virtualizer of the last render: it renders again as soon as scrolling starts or stops.
-  const last = useRef<{ isScrolling: boolean } | null>(null);
-  // The app is not built with the React Compiler, which this warning is about.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const grid = useVirtualizer({
-    count: headerHeight === null ? 0 : rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowLength,
-    scrollMargin: headerHeight ?? 0,
-    overscan: last.current?.isScrolling === true ? SCROLLING_OVERSCAN_ROWS : 0,
-  });
-  last.current = grid;
+  const rows = headerHeight === null ? 0 : Math.ceil(data.length / numColumns);
+  const range = rowsToMount(view.rows, rows, view.scrolling ? SCROLLING_OVERSCAN_ROWS : 0);
 
   const css = useMemo(
     (): { content: CSSProperties; row: CSSProperties } => ({
@@ -87,22 +125,23 @@ export function TileGrid<T>({
     [rowLength, rowGap, columnGap, sidePadding],
   );
 
-  const tiles = grid.getVirtualItems().map((row) => {
-    const first = row.index * numColumns;
+  const tiles = [];
+  for (let row = range.first; row <= range.last; row++) {
+    const first = row * numColumns;
     const cells = data.slice(first, first + numColumns);
-    return (
+    tiles.push(
       <div
-        key={row.index}
+        key={row}
         className="vellor-grid-row"
         // At the offset the rows would have one after another, so they draw where they did.
-        style={{ ...css.row, top: row.index * rowLength }}
+        style={{ ...css.row, top: row * rowLength }}
       >
         {cells.map((item, column) => (
           <Fragment key={column}>{renderTile(item, first + column)}</Fragment>
         ))}
-      </div>
+      </div>,
     );
-  });
+  }
 
   return (
     <div data-testid={testID} ref={scroller} className="vellor-grid">

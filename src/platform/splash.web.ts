@@ -1,0 +1,4 @@
+// A browser shows no splash screen.
+export function holdSplash(): void {}
+
+export function hideSplash(): void {}
