@@ -6,7 +6,12 @@ import { NOT_AUTHENTICATED } from '../src/api/session';
 import { closeAllDialogs } from '../src/platform/dialoghost';
 import { shelfSettled } from '../src/platform/draftshelf';
 import { currentMessage, dismissMessage } from '../src/platform/messagehost';
-import { LINES_RESTORED, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
+import {
+  LINES_RESTORED,
+  ORDER_MAY_BE_PLACED,
+  ORDER_NOT_PLACED,
+  ORDER_ON_ITS_WAY,
+} from '../src/reusables/messages';
 import {
   addDish,
   expectRows,
@@ -75,12 +80,16 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-const start = (user = 'waiter1') => renderApp({ baseUrl: server.url, token: 'tok-1', user });
+/** How long a server may still store an order that got no answer: the app's own, or none. */
+type Wait = { lateCommitMs: number } | undefined;
+
+const start = (user = 'waiter1', roadTimes?: Wait) =>
+  renderApp({ baseUrl: server.url, token: 'tok-1', user, roadTimes });
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 
 /** The app is ended (after going to the background) and started again with what it stored. */
-async function restart(app: App): Promise<App> {
+async function restart(app: App, roadTimes?: Wait): Promise<App> {
   const token = app.preferences.get('token');
   app.screen.unmount();
   // A new process: nothing of the old one's overlays is left.
@@ -89,7 +98,7 @@ async function restart(app: App): Promise<App> {
     dismissMessage();
   });
   await shelfSettled();
-  const next = await renderApp({ baseUrl: server.url, token });
+  const next = await renderApp({ baseUrl: server.url, token, roadTimes });
   await settled();
   return next;
 }
@@ -280,20 +289,23 @@ describe('kept through a sign-in that ends, gone with a sign-out', () => {
 
 describe('lines whose fate is unclear stay unclear through a restart', () => {
   /** The order goes out; neither its answer nor the check after it comes back. */
-  async function unclearSend(order: Answer | ((r: Received) => Answer)) {
-    let app = await start();
+  async function unclearSend(order: Answer | ((r: Received) => Answer), roadTimes?: Wait) {
+    let app = await start('waiter1', roadTimes);
     await takeT7Order();
     server.once(PATHS.tableOrder, order);
     server.once(T7, json(held.get(T7) ?? []));
     server.once(T7, { drop: true });
     await confirmAndWait();
     expect(currentMessage()).toBe(ORDER_MAY_BE_PLACED);
-    app = await restart(app);
+    app = await restart(app, roadTimes);
     fireEvent.press(await tile('Table T7, vacant, unsent lines'));
     await until(() => currentMessage() === LINES_RESTORED);
     await settled();
     return app;
   }
+
+  /** Past the time the server could still be at work on the first request. */
+  const WAITED_OUT = { lateCommitMs: 0 };
 
   test('stored after all: the check before sending settles it, nothing goes twice', async () => {
     await unclearSend(storing({ drop: true }));
@@ -305,8 +317,15 @@ describe('lines whose fate is unclear stay unclear through a restart', () => {
     await keptSoon([]);
   });
 
-  test('found not stored: the lines go again, once', async () => {
+  test('while the first request may still be stored, nothing goes again', async () => {
     await unclearSend({ drop: true });
+    await confirmAndWait();
+    expect(orders()).toHaveLength(1);
+    expect(currentMessage()).toBe(ORDER_ON_ITS_WAY);
+  });
+
+  test('found not stored after the server ended the request: the lines go again, once', async () => {
+    await unclearSend({ status: 500, body: '' });
     await confirmAndWait();
     expect(orders()).toHaveLength(2);
     expect(sentBody(1)).toMatchObject({ item_no: ['3', '5'], quantity: ['2', '1'] });
@@ -314,7 +333,7 @@ describe('lines whose fate is unclear stay unclear through a restart', () => {
   });
 
   test('still unclear: the waiter is asked before they go again', async () => {
-    await unclearSend({ drop: true });
+    await unclearSend({ drop: true }, WAITED_OUT);
     // Another device's Soup ×2 "no salt" came meanwhile: the read cannot tell it from ours.
     held.set(T7, [anItem('Soup', 4.5, 2, 'no salt')]);
     await confirmAndWait();

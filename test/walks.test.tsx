@@ -744,7 +744,11 @@ function waiterSendsAgain(model: WalkModel, real: Real, kind: string): boolean {
     .heldFor(place)
     .map((description) => tagOf(description))
     .sort();
-  const mine = new Set(model.pending.filter((p) => p.place === place).map((p) => p.tag));
+  // Theirs too: the lines stored that the app still shows new, held in doubt.
+  const mine = new Set([
+    ...model.pending.filter((p) => p.place === place).map((p) => p.tag),
+    ...[...model.doubted].filter((tag) => placeOf(model, tag) === place),
+  ]);
   return (
     JSON.stringify(shownTags) === JSON.stringify(heldTags) &&
     heldTags.every((tag) => !mine.has(tag ?? ''))
@@ -780,6 +784,8 @@ const confirm = new Step(
       if (again) {
         row.sendAgain += 1;
         for (const line of lines) m.sentAgain.add(line.tag);
+        // "Send again" sends every line the app holds in doubt for the place.
+        for (const tag of m.doubted) if (placeOf(m, tag) === m.place) m.sentAgain.add(tag);
       }
       const dialog = within(screen.getByTestId('sendAgain'));
       fireEvent.press(dialog.getByRole('button', { name: again ? 'Send again' : 'Cancel' }));
