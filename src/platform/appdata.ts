@@ -2,6 +2,7 @@
 // localStorage on the web. Never a secret: the token lives in the secure store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { settleWithin } from './deadline';
 import { print, textForm } from './log';
 
 /** A store call that has not settled by then counts as failed; nothing waits on it for good. */
@@ -31,29 +32,13 @@ export function resetAppDataBackend(): void {
 export type AppDataResult<T> = { ok: true; value: T } | { ok: false };
 
 function withDeadline<T>(what: string, call: () => Promise<T>): Promise<AppDataResult<T>> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      print(`App data ${what} did not settle in ${deadlineMs} ms`);
-      resolve({ ok: false });
-    }, deadlineMs);
-    let started: Promise<T>;
-    try {
-      started = call();
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    started.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve({ ok: true, value });
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        print(`App data ${what} failed: `, textForm(error));
-        resolve({ ok: false });
-      },
-    );
-  });
+  return settleWithin(deadlineMs, `App data ${what}`, call).then(
+    (value): AppDataResult<T> => ({ ok: true, value }),
+    (error: unknown): AppDataResult<T> => {
+      print(`App data ${what} failed: `, textForm(error));
+      return { ok: false };
+    },
+  );
 }
 
 export function readAppData(key: string): Promise<AppDataResult<string | null>> {

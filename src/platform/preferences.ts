@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { settleWithin } from './deadline';
 import { print, textForm } from './log';
 import { openSecureStore } from './securestore';
 
@@ -30,28 +31,7 @@ export class PreferenceStore {
 
   /** The backend's call, or a failure once the deadline has passed without an answer. */
   private within<T>(what: string, call: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`${what} did not settle in ${this.deadlineMs} ms`)),
-        this.deadlineMs,
-      );
-      let started: Promise<T>;
-      try {
-        started = call();
-      } catch (error) {
-        started = Promise.reject(error);
-      }
-      started.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return settleWithin(this.deadlineMs, what, call);
   }
 
   /**
