@@ -306,7 +306,13 @@ test.describe('on a 320-wide phone', () => {
     const menu = top(page, 'menu');
     for (const [i, name] of [...AUBERGINES, TOO_LONG].entries()) {
       const tile = menu.getByRole('button', { name: `${name}, $ 14.5` });
-      await tile.scrollIntoViewIfNeeded();
+      // Only the rows on screen are mounted: the grid scrolls on until the tile's row is.
+      await expect(async () => {
+        if ((await tile.count()) === 0) {
+          await menu.getByTestId('menu.dishes').evaluate((grid) => grid.scrollBy(0, 120));
+        }
+        await tile.scrollIntoViewIfNeeded({ timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
       await expect(menu.getByTestId(`menu.dish.${i}.name`)).toHaveText(name);
       expect(await lastWordInside(tile)).toBe(i < AUBERGINES.length);
     }
