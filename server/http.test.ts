@@ -188,7 +188,8 @@ test('the request log holds one line per request and no secret', async () => {
 
 describe('a client that stalls', () => {
   test('is dropped once its body has not arrived in time, and nothing is stored', async () => {
-    const slow = await startTestServer({ requestTimeoutMs: 300 });
+    // Long enough for the sign-in's password check on a loaded machine, short for the stall.
+    const slow = await startTestServer({ requestTimeoutMs: 1500 });
     try {
       const fresh = await slow.token();
       const { hostname, port } = new URL(slow.url);
