@@ -1,9 +1,10 @@
 // The app's own data on the device (drafts, sign-out records): AsyncStorage, which is
 // localStorage on the web. Never a secret: the token lives in the secure store.
-import { appDataStore, type AppDataBackend } from './appdatastore';
+import type { AppDataBackend } from './appdatabackend';
+import { appDataStore } from './appdatastore';
 import { print, textForm } from './log';
 
-export type { AppDataBackend } from './appdatastore';
+export type { AppDataBackend } from './appdatabackend';
 
 /** A store call that has not settled by then counts as failed; nothing waits on it for good. */
 export const APP_DATA_DEADLINE_MS = 3000;

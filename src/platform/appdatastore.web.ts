@@ -1,8 +1,6 @@
 // On the web AsyncStorage is the page's localStorage under the same keys; the four calls the app
 // makes are read here directly, so the library (and its merging helpers) stay out of the bundle.
-import type { AppDataBackend } from './appdatastore';
-
-export type { AppDataBackend } from './appdatastore';
+import type { AppDataBackend } from './appdatabackend';
 
 /** Runs `read` now; what it returns or throws settles the promise, as the library's calls do. */
 function settled<T>(read: () => T): Promise<T> {
