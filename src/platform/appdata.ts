@@ -1,21 +1,16 @@
-// The app's own data on the device (drafts, sign-out records): AsyncStorage, which is
-// localStorage on the web. Never a secret: the token lives in the secure store.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+// The app's own data on the device (drafts, sign-out records): AsyncStorage on devices, the
+// page's localStorage on the web. Never a secret: the token lives in the secure store.
+import type { AppDataBackend } from './appdatabackend';
+import { appDataStore } from './appdatastore';
 import { settleWithin } from './deadline';
 import { print, textForm } from './log';
+
+export type { AppDataBackend } from './appdatabackend';
 
 /** A store call that has not settled by then counts as failed; nothing waits on it for good. */
 export const APP_DATA_DEADLINE_MS = 3000;
 
-export interface AppDataBackend {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  getAllKeys(): Promise<readonly string[]>;
-}
-
-let backend: AppDataBackend = AsyncStorage;
+let backend: AppDataBackend = appDataStore;
 let deadlineMs = APP_DATA_DEADLINE_MS;
 
 /** Tests hand in a store that fails or never settles. */
@@ -25,7 +20,7 @@ export function setAppDataBackend(next: AppDataBackend, deadline = APP_DATA_DEAD
 }
 
 export function resetAppDataBackend(): void {
-  setAppDataBackend(AsyncStorage);
+  setAppDataBackend(appDataStore);
 }
 
 /** The call's value, or `failed` when it threw or did not settle within the deadline. */
