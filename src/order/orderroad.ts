@@ -30,8 +30,6 @@ type Alive = { readonly current: boolean };
 
 /** One "Confirm Order" ends within this (the staff client may be given other times). */
 export const TAP_BUDGET_MS = ROAD_TIMES.tapMs;
-export const PRE_READ_MS = ROAD_TIMES.preReadMs;
-export const CHECK_RESERVE_MS = ROAD_TIMES.checkReserveMs;
 
 function pad(value: number, digits = 2): string {
   return String(value).padStart(digits, '0');
