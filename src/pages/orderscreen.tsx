@@ -34,10 +34,10 @@ import {
   ITEMS_PARTLY_READ,
   LINE_REMOVED,
   NO_ANSWER,
-  ORDER_STILL_SENDING,
   UNDO,
 } from '../reusables/messages';
-import { getOrderItems, submitOrder, type ItemsKnown } from '../order/orderroad';
+import type { ItemsKnown } from '../order/orderedread';
+import { getOrderItems, submitOrder } from './orderactions';
 import type { OrderSide } from '../order/ordersides';
 
 /**
@@ -207,7 +207,6 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const alive = useAlive();
   const units = useUnits();
   const { w, h, sp } = units;
-  const sending = useRef(false);
   // The items already ordered are known once a read of them arrived whole; until then the
   // table's total is unknown too. A read may bring some items and not others.
   const [items, setItems] = useState<'loading' | ItemsKnown>('loading');
@@ -273,16 +272,10 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   );
 
   const onConfirm = async () => {
-    // The back key can lift the loader of an order still on its way.
-    if (sending.current) return showMessage(ORDER_STILL_SENDING);
-    sending.current = true;
-    try {
-      // Sending reads the items first, and again after an unclear answer: each whole read makes
-      // them known, each definite answer without one unknown.
-      await submitOrder(api, model, side, alive, undefined, settleItems);
-    } finally {
-      sending.current = false;
-    }
+    // Sending reads the items first, and again after an unclear answer: each whole read makes
+    // them known, each definite answer without one unknown. The place itself guards against a
+    // second send while one runs (the back key can lift the loader of an order on its way).
+    await submitOrder(api, model, side, alive, undefined, settleItems);
   };
 
   const lines = side.lines(model);

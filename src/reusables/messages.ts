@@ -25,3 +25,11 @@ export const LINE_REMOVED = 'Line removed.';
 export const UNDO = 'Undo';
 export const DISH_CANNOT_BE_ORDERED = 'This dish cannot be ordered: the menu gives it no valid id.';
 export const LINES_RESTORED = 'Unsent lines restored.';
+/** The device refused to keep a place's unsent lines: they live in memory only. */
+export const LINES_NOT_KEPT =
+  'Unsent lines cannot be kept on this device. Send them before closing the app.';
+/** "table T7", "room R101". */
+export const linesTooOld = (place: string) =>
+  `Unsent lines of ${place} were too old and were dropped.`;
+export const linesUnreadable = (place: string) =>
+  `Unsent lines of ${place} could not be read and were dropped.`;
