@@ -59,7 +59,6 @@ function say(word: Word): void {
   }
 }
 
-
 function listening(): void {
   if (stopListening !== null) return;
   const kind = tabSignalKind();
