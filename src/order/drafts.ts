@@ -25,7 +25,7 @@ import {
   type DraftEntry,
   type KeptState,
 } from './draftrecord';
-import { placeLabel, warnDropped } from './keepwarnings';
+import { keptAgain, placeLabel, warnDropped, warnNotKept } from './keepwarnings';
 import type { OrderSide } from './ordersides';
 import type { PlaceRecords } from './ordersend';
 
@@ -187,7 +187,7 @@ class DraftKeeper {
    * this tab read it, the two are merged line by line and the merge is shown. True when kept.
    * The caller holds the place's lock.
    */
-  private async write(kind: PlaceKind, owner: Owner): Promise<boolean> {
+  private async write(kind: PlaceKind, owner: Owner, warn = true): Promise<boolean> {
     if (!signedIn() || this.owners[kind] !== owner) return true;
     const place = this.model.place(kind);
     const key = keyOf(owner);
@@ -211,6 +211,9 @@ class DraftKeeper {
     const kept = emptied
       ? await removeDraft(owner.user, owner.place)
       : await putDraft(owner.user, owner.place, text, owner.epoch);
+    if (kept) keptAgain(owner.place);
+    // Said once per place; a write made stale by a sign-out is no refusal.
+    else if (warn && owner.epoch === shelfEpoch(owner.user)) warnNotKept(owner.place);
     if (kept) {
       this.known.set(key, {
         seq,
@@ -319,7 +322,8 @@ class DraftKeeper {
     const owner = this.ownerOf(kind);
     if (owner === null) return this.model.place(kind).newOrders.length === 0 || !signedIn();
     this.dirty[kind] = false;
-    return this.write(kind, owner);
+    // The road says a refusal itself, after the order's own word.
+    return this.write(kind, owner, false);
   }
 
   /**
