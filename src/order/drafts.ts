@@ -14,7 +14,7 @@ import { showMessage } from '../platform/messagehost';
 import { LINES_RESTORED } from '../reusables/messages';
 import { draftRecord, readDraftRecord, TOO_OLD, type DraftRecord } from './draftrecord';
 import { doubtsOf, holdInDoubt, onDoubtsChange } from './doubts';
-import { keptAgain, placeLabel, warnDropped, warnNotKept } from './keepwarnings';
+import { keptAgain, placeLabel, resetKeepWarnings, warnDropped, warnNotKept } from './keepwarnings';
 
 export type DraftSide = 'table' | 'room';
 
@@ -229,6 +229,7 @@ let keeper: DraftKeeper | null = null;
 
 /** The root keeps the drafts of its order state while it lives; the stop writes what is left. */
 export function keepDrafts(model: ProviderModel): () => void {
+  resetKeepWarnings();
   const mine = new DraftKeeper(model);
   keeper = mine;
   return () => {
@@ -251,8 +252,9 @@ export function flushDrafts(): Promise<void> {
 }
 
 /**
- * The ids of the side's tables or rooms with unsent lines kept for the signed-in user; drafts
- * that do not check or are too old are dropped on the way.
+ * The ids of the side's tables or rooms with unsent lines kept for the signed-in user. A draft
+ * that does not check or is too old is left out; it is dropped when its place is opened, where
+ * the waiter is told with the place's name.
  */
 export async function draftIds(side: DraftSide): Promise<Set<string>> {
   const user = await signedInName();
@@ -266,10 +268,6 @@ export async function draftIds(side: DraftSide): Promise<Set<string>> {
     if (!read.ok || read.value === null) continue;
     const checked = readDraftRecord(read.value, user, place, Date.now());
     if (checked.ok && checked.draft.lines.length > 0) ids.add(place.slice(prefix.length));
-    else if (!checked.ok) {
-      print(`Unsent lines of ${place} dropped: ${checked.problem}`);
-      await removeDraft(user, place);
-    }
   }
   return ids;
 }
