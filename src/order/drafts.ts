@@ -149,14 +149,16 @@ class DraftKeeper {
     const key = keyOf(owner);
     if (this.kept.get(key) === content) return;
     this.kept.set(key, content);
-    // One writer per place, across the browser's tabs too.
-    const done = await withPlaceLock(owner.place, async () => {
-      if (content === '') return removeDraft(owner.user, owner.place);
+    // Not under the place lock: the browser grants a lock in a later task, and the write made as
+    // the page is hidden must reach the store before the page is gone.
+    let done: boolean;
+    if (content === '') done = await removeDraft(owner.user, owner.place);
+    else {
       const written = await putDraft(owner.user, owner.place, JSON.stringify(record), owner.epoch);
       if (written === 'refused') warnNotKept(key);
       if (written === 'kept') keptAgain(key);
-      return written === 'kept';
-    });
+      done = written === 'kept';
+    }
     // Unknown again: the next change writes whatever it holds.
     if (!done) this.kept.delete(key);
     marksChanged();
@@ -186,7 +188,8 @@ class DraftKeeper {
     if (user === null || !signedIn() || this.opening[side] !== ticket) return;
     const owner: Owner = { user, place, epoch: shelfEpoch(user) };
     this.owners[side] = owner;
-    const draft = await this.take(owner, placeLabel(side, shown));
+    // Read, and dropped when it does not check, by one tab at a time.
+    const draft = await withPlaceLock(owner.place, () => this.take(owner, placeLabel(side, shown)));
     if (draft === null || this.opening[side] !== ticket || this.owners[side] !== owner) return;
     if (!signedIn()) return;
     this.kept.set(keyOf(owner), contentOf(draftRecord(user, place, draft.lines, draft.doubts, 0)));
