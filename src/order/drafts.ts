@@ -25,7 +25,7 @@ import {
   type DraftEntry,
   type KeptState,
 } from './draftrecord';
-import { keptAgain, placeLabel, warnDropped, warnNotKept } from './keepwarnings';
+import { keptAgain, placeLabel, resetKeepWarnings, warnDropped, warnNotKept } from './keepwarnings';
 import type { OrderSide } from './ordersides';
 import type { PlaceRecords } from './ordersend';
 
@@ -92,17 +92,21 @@ class DraftKeeper {
   private readonly stamps = new Map<string, { fields: string; at: number }>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private quiet = false;
+  /** Signed in at the start without a name that is this sign-in's: nothing can be kept. */
+  private nameless = false;
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly model: ProviderModel) {
     void signedInName().then((user) => {
       if (user === null && signedIn()) {
         print('No signed-in name is known: unsent lines are kept in memory only');
+        this.nameless = true;
       }
     });
     this.stops.push(
       model.addListener(() => this.changed()),
-      onAppHidden(() => void this.flush()),
+      // Not under the lock: the browser grants one in a later task, and the page may be gone.
+      onAppHidden(() => void this.flush(false)),
       onRecordChanged((place) => void this.heard(place)),
     );
   }
@@ -135,13 +139,17 @@ class DraftKeeper {
     if (owner !== null) return owner;
     const place = this.model.place(kind);
     const user = knownSignedIn();
-    if (place.id === null || user === null || place.newOrders.length === 0) return null;
+    if (place.id === null || place.newOrders.length === 0) return null;
+    if (user === null) {
+      if (this.nameless) warnNotKept(placeOf(kind, place.id));
+      return null;
+    }
     this.owners[kind] = { user, place: placeOf(kind, place.id), epoch: shelfEpoch(user) };
     return this.owners[kind];
   }
 
   /** Writes what changed since the last write, now, each place under its lock. */
-  async flush(): Promise<void> {
+  async flush(locked = true): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     const writes: Promise<unknown>[] = [];
@@ -149,7 +157,11 @@ class DraftKeeper {
       const owner = this.owners[kind];
       if (!this.dirty[kind] || owner === null) continue;
       this.dirty[kind] = false;
-      writes.push(withPlaceLock(owner.place, () => this.write(kind, owner)));
+      writes.push(
+        locked
+          ? withPlaceLock(owner.place, () => this.write(kind, owner))
+          : this.write(kind, owner),
+      );
     }
     await Promise.all(writes);
   }
@@ -208,12 +220,15 @@ class DraftKeeper {
     const text = JSON.stringify(draftRecord(owner.user, owner.place, { ...draft, seq }));
     // No lines left removes the record; a tab that read it before finds it gone and keeps
     // none of the lines it read there.
-    const kept = emptied
-      ? await removeDraft(owner.user, owner.place)
+    const written = emptied
+      ? (await removeDraft(owner.user, owner.place))
+        ? 'kept'
+        : 'refused'
       : await putDraft(owner.user, owner.place, text, owner.epoch);
+    const kept = written === 'kept';
     if (kept) keptAgain(owner.place);
     // Said once per place; a write made stale by a sign-out is no refusal.
-    else if (warn && owner.epoch === shelfEpoch(owner.user)) warnNotKept(owner.place);
+    else if (warn && written === 'refused') warnNotKept(owner.place);
     if (kept) {
       this.known.set(key, {
         seq,
@@ -412,6 +427,7 @@ let keeper: DraftKeeper | null = null;
 
 /** The root keeps the drafts of its order state while it lives; the stop writes what is left. */
 export function keepDrafts(model: ProviderModel): () => void {
+  resetKeepWarnings();
   const mine = new DraftKeeper(model);
   keeper = mine;
   return () => {
@@ -443,8 +459,9 @@ export const PLACE_RECORDS: PlaceRecords = {
 };
 
 /**
- * The ids of the side's tables or rooms with unsent lines kept for the signed-in user; drafts
- * that do not check or are too old are dropped on the way.
+ * The ids of the side's tables or rooms with unsent lines kept for the signed-in user. A draft
+ * that does not check or is too old is left out; it is dropped when its place is opened, where
+ * the waiter is told with the place's name.
  */
 export async function draftIds(kind: PlaceKind): Promise<Set<string>> {
   const user = await signedInName();
@@ -458,10 +475,6 @@ export async function draftIds(kind: PlaceKind): Promise<Set<string>> {
     if (!read.ok || read.value === null) continue;
     const checked = readDraftRecord(read.value, user, place, Date.now());
     if (checked.ok && checked.draft.entries.length > 0) ids.add(place.slice(prefix.length));
-    else if (!checked.ok) {
-      print(`Unsent lines of ${place} dropped: ${checked.problem}`);
-      await removeDraft(user, place);
-    }
   }
   return ids;
 }
