@@ -196,9 +196,17 @@ interface FirstStep {
 async function readAndSettle(road: Road): Promise<FirstStep | { outcome: SendOutcome }> {
   const { api, model, side, alive, place } = road;
   // The record may say more than memory: another tab's lines, or lines it sent meanwhile.
+  const had = side.newLines(model).length;
   await road.records.readBack(model, side);
   const lines = [...side.newLines(model)];
   const times = api.roadTimes;
+  if (had > 0 && lines.length === 0) {
+    // Another tab sent or dropped every one of them: nothing is left to send, the list is shown.
+    const ordered = await readOrdered(api, model, side, alive);
+    if (ordered.kind === 'not signed in') return { outcome: { kind: 'signed out' } };
+    shownList(model, side, ordered, road.onRead);
+    return { outcome: { kind: ordered.kind === 'gone' ? 'gone' : 'nothing' } };
+  }
   // A share of the tap, not a gate: unanswered by its end, the order goes with the list the
   // screen read last, when that was whole.
   const ordered = await readOrdered(api, model, side, alive, { withinMs: times.preReadMs });
