@@ -7,13 +7,13 @@ import { useEffect, useState } from 'react';
 
 import { knownSignedIn, signedInName } from '../api/signedin';
 import { readToken } from '../api/token';
-import type { OrderLine, Place, PlaceKind, ProviderModel } from '../model/data_class';
+import type { Doubt, OrderLine, Place, PlaceKind, ProviderModel } from '../model/data_class';
 import { draftPlaces, putDraft, readDraft, removeDraft, shelfEpoch } from '../platform/draftshelf';
 import { onAppHidden } from '../platform/leaving';
 import { print } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
-import { withPlaceLock } from '../platform/placelock';
-import { onRecordChanged, signalRecordChanged } from '../platform/tabsignal';
+import { placeLockKind, withPlaceLock } from '../platform/placelock';
+import { onRecordChanged, signalRecordChanged, tabSignalKind } from '../platform/tabsignal';
 import { LINES_RESTORED } from '../reusables/messages';
 import {
   draftRecord,
@@ -332,6 +332,17 @@ class DraftKeeper {
     this.changed();
   }
 
+  /** The sends the record holds the place's lines under, by line id, as the device has it. */
+  async claims(kind: PlaceKind): Promise<Map<string, Doubt>> {
+    const owner = this.ownerOf(kind);
+    const found = new Map<string, Doubt>();
+    if (owner === null) return found;
+    const disk = await this.readRecord(owner);
+    if (disk.kind !== 'draft') return found;
+    for (const entry of disk.draft.entries) if (entry.doubt) found.set(entry.id, entry.doubt);
+    return found;
+  }
+
   /** The send's own write: now, not after the burst. Under the place's lock. */
   async writeNow(kind: PlaceKind): Promise<boolean> {
     const owner = this.ownerOf(kind);
@@ -446,8 +457,19 @@ export function flushDrafts(): Promise<void> {
   return keeper?.flush() ?? Promise.resolve();
 }
 
+/**
+ * Where tabs share the record but no lock (a browser without Web Locks), a send waits this long
+ * after writing its claim before reading the claims again: two tabs' writes of one instant have
+ * both landed by then, and only the one left standing goes.
+ */
+export const CLAIM_SETTLE_MS = 150;
+
 /** The road's way to the record: read back and written at once, under the lock it holds. */
 export const PLACE_RECORDS: PlaceRecords = {
+  claims: async (_model: ProviderModel, side: OrderSide) =>
+    (await keeper?.claims(side.kind)) ?? new Map(),
+  claimSettleMs: () =>
+    tabSignalKind() !== 'none' && placeLockKind() === 'none' ? CLAIM_SETTLE_MS : 0,
   readBack: (_model: ProviderModel, side: OrderSide) =>
     keeper?.readBack(side.kind) ?? Promise.resolve(),
   writeNow: async (_model: ProviderModel, side: OrderSide) => {
