@@ -125,7 +125,7 @@ async function openRoomAfterTable() {
   const app = await renderApp({ baseUrl: server.url, token: 'tok-rooms' });
   await settled();
   fireEvent.press(await findTableTile('T7'));
-  expect(await screen.findByRole('header', { name: 'Menu' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Menu, Table T7' })).toBeTruthy();
   await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(app.stack()).toEqual(['BottomNavigation']));
