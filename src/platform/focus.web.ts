@@ -4,12 +4,20 @@ import { useCallback, useEffect, type RefObject } from 'react';
 import { addStyleSheet } from './webstyles';
 
 // A dark ring between two light ones: at least 3 : 1 against the element and its surroundings,
-// whatever the background.
+// whatever the background. Headings and a dialog's own box take the focus only to place it.
 addStyleSheet(
   'vellor-focus-ring',
-  ':focus-visible { outline: 2px solid #000000 !important; outline-offset: 2px; ' +
-    'box-shadow: 0 0 0 6px #FFFFFF !important; }',
+  ':focus-visible:not([tabindex="-1"]) { outline: 2px solid #000000 !important; ' +
+    'outline-offset: 2px; box-shadow: 0 0 0 6px #FFFFFF !important; } ' +
+    '[tabindex="-1"]:focus { outline: none; }',
 );
+
+// A field focused after a touch would raise the on-screen keyboard over the dialog just opened.
+let touched = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', (e) => (touched = e.pointerType === 'touch'), true);
+  document.addEventListener('keydown', () => (touched = false), true);
+}
 
 const TABBABLE = 'input, textarea, select, button, [href], [tabindex]:not([tabindex="-1"])';
 
@@ -31,7 +39,8 @@ export function useDialogFocus(boxRef: RefObject<unknown>, opener: unknown): voi
   useEffect(() => {
     const box = elementOf(boxRef);
     if (box === null) return;
-    const first = box.querySelector<HTMLElement>('input, textarea') ?? tabbables(box)[0];
+    const field = touched ? null : box.querySelector<HTMLElement>('input, textarea');
+    const first = field ?? tabbables(box).find((element) => !element.matches('input, textarea'));
     if (first) first.focus();
     else {
       box.tabIndex = -1;
