@@ -15,6 +15,8 @@ export interface DialogOptions {
   /** Runs after the dialog closed, whatever closed it. */
   onClose?: () => void;
   testID?: string;
+  /** The dialog's name for screen readers. */
+  label?: string;
   /** Barrier colour; transparent for the bare busy indicator. */
   barrierColor?: string;
 }
@@ -85,6 +87,8 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const web = Platform.OS === 'web';
+
 function DialogLayer({ entry, top }: { entry: Entry; top: boolean }) {
   const box = useRef<View>(null);
   useDialogFocus(box, entry.opener);
@@ -108,8 +112,9 @@ function DialogLayer({ entry, top }: { entry: Entry; top: boolean }) {
       <View
         ref={box}
         role="dialog"
-        // The web's modal; on devices the dialogs' own modal views speak for them.
-        aria-modal={Platform.OS === 'web' ? true : undefined}
+        // The web's modal, with its name; on devices the dialogs' own views speak for them.
+        aria-label={web ? entry.options.label : undefined}
+        aria-modal={web ? true : undefined}
         style={styles.center}
         pointerEvents="box-none"
       >

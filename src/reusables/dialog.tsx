@@ -178,7 +178,7 @@ export function showCustomDialog(
           onClose={() => handle.close()}
         />
       ),
-      { dismissible: true, testID: 'additem.dialog', onClose: () => resolve() },
+      { dismissible: true, testID: 'additem.dialog', label: name, onClose: () => resolve() },
     );
   });
 }

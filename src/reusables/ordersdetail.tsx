@@ -216,6 +216,6 @@ export function showOrderDialog(
         <OrderLineBody opening={opening} handle={() => handle} />
       </WithinArea>
     ),
-    { dismissible: true, testID: 'orderLine.dialog' },
+    { dismissible: true, testID: 'orderLine.dialog', label: name },
   );
 }
