@@ -966,6 +966,7 @@ const OFFERS: readonly Step[] = [
   signOut,
   restartApp,
   crashMidSend,
+  crashMidSend,
 ];
 
 /**

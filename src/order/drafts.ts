@@ -12,7 +12,8 @@ import { draftPlaces, putDraft, readDraft, removeDraft, shelfEpoch } from '../pl
 import { onAppHidden } from '../platform/leaving';
 import { print } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
-import { placeLockKind, withPlaceLock } from '../platform/placelock';
+import { inTurnFor } from '../platform/keyqueue';
+import { placeLockKind } from '../platform/placelock';
 import { onRecordChanged, signalRecordChanged, tabSignalKind } from '../platform/tabsignal';
 import { LINES_RESTORED } from '../reusables/messages';
 import {
@@ -56,14 +57,31 @@ function signedIn(): boolean {
 const fieldsOf = (line: OrderLine) =>
   JSON.stringify([line.name, line.price, line.quantity, line.id, line.image, line.customization]);
 
-/** What a record holds but its numbering and time, to tell a change from the same again. */
+/**
+ * What a record holds but its numbering, times and order, to tell a change from the same again:
+ * a line on its way reads back in doubt, and two tabs may list the same lines in two orders.
+ */
 const contentOf = (draft: Draft) =>
   JSON.stringify([
-    draft.entries.map(({ id, line, state, doubt }) => [id, fieldsOf(line), state, doubt ?? null]),
+    draft.entries
+      .map(({ id, line, state, doubt }) => [
+        id,
+        fieldsOf(line),
+        state === 'new' ? 'new' : 'held',
+        doubt ?? null,
+      ])
+      .sort(([a], [b]) => String(a).localeCompare(String(b))),
     draft.gone.map(({ id, why }) => [id, why]).sort(),
   ]);
 
+/** Whether another writer changed the record since this tab last read or wrote it. */
+const changedSince = (disk: Draft, known: Known | undefined) =>
+  known === undefined || disk.seq !== known.seq || contentOf(disk) !== known.content;
+
 const keyOf = (owner: Owner) => `${owner.user}\n${owner.place}`;
+
+/** The turn this tab's writes of one record take, apart from the place's lock. */
+const recordTurn = (owner: Owner) => `record/${owner.place}`;
 
 const markListeners = new Set<() => void>();
 
@@ -105,8 +123,7 @@ class DraftKeeper {
     });
     this.stops.push(
       model.addListener(() => this.changed()),
-      // Not under the lock: the browser grants one in a later task, and the page may be gone.
-      onAppHidden(() => void this.flush(false)),
+      onAppHidden(() => void this.flush()),
       onRecordChanged((place) => void this.heard(place)),
     );
   }
@@ -148,8 +165,14 @@ class DraftKeeper {
     return this.owners[kind];
   }
 
-  /** Writes what changed since the last write, now, each place under its lock. */
-  async flush(locked = true): Promise<void> {
+  /**
+   * Writes what changed since the last write, now. A place's writes take turns in this tab
+   * (the send's among them); across tabs the record's number and content tell another's write.
+   * Not under the place lock: a send holds it while the network answers, and an edit must not
+   * wait that long to be kept; the browser grants a lock in a later task, too late as the page
+   * is hidden.
+   */
+  async flush(): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     const writes: Promise<unknown>[] = [];
@@ -157,11 +180,7 @@ class DraftKeeper {
       const owner = this.owners[kind];
       if (!this.dirty[kind] || owner === null) continue;
       this.dirty[kind] = false;
-      writes.push(
-        locked
-          ? withPlaceLock(owner.place, () => this.write(kind, owner))
-          : this.write(kind, owner),
-      );
+      writes.push(inTurnFor(recordTurn(owner), () => this.write(kind, owner)));
     }
     await Promise.all(writes);
   }
@@ -197,7 +216,7 @@ class DraftKeeper {
   /**
    * The record of the place, written over no other tab's change: when the record moved on since
    * this tab read it, the two are merged line by line and the merge is shown. True when kept.
-   * The caller holds the place's lock.
+   * The caller holds this tab's turn for the record.
    */
   private async write(kind: PlaceKind, owner: Owner, warn = true): Promise<boolean> {
     if (!signedIn() || this.owners[kind] !== owner) return true;
@@ -208,13 +227,15 @@ class DraftKeeper {
     const disk = await this.readRecord(owner);
     if (this.owners[kind] !== owner) return true;
     const theirs = disk.kind === 'none' ? this.removedSince(known) : disk;
-    if (theirs !== null && theirs.kind === 'draft' && theirs.draft.seq !== known?.seq) {
+    if (theirs !== null && theirs.kind === 'draft' && changedSince(theirs.draft, known)) {
       this.show(kind, mergeDrafts(draft, theirs.draft));
       draft = this.snapshot(kind, place);
     }
     const content = contentOf(draft);
     const diskSeq = disk.kind === 'draft' ? disk.draft.seq : 0;
-    if (known !== undefined && known.content === content && diskSeq === known.seq) return true;
+    const unchanged =
+      disk.kind === 'draft' ? !changedSince(disk.draft, known) : diskSeq === known?.seq;
+    if (known !== undefined && known.content === content && unchanged) return true;
     const emptied = draft.entries.length === 0;
     const seq = emptied ? 0 : Math.max(known?.seq ?? 0, diskSeq) + 1;
     const text = JSON.stringify(draftRecord(owner.user, owner.place, { ...draft, seq }));
@@ -320,7 +341,7 @@ class DraftKeeper {
     const disk = await this.readRecord(owner);
     const theirs = disk.kind === 'none' ? this.removedSince(known) : disk;
     if (theirs === null || theirs.kind !== 'draft' || this.owners[kind] !== owner) return;
-    if (known !== undefined && theirs.draft.seq === known.seq) return;
+    if (!changedSince(theirs.draft, known)) return;
     const place = this.model.place(kind);
     this.show(kind, mergeDrafts(this.snapshot(kind, place), theirs.draft));
     this.known.set(key, {
@@ -343,13 +364,13 @@ class DraftKeeper {
     return found;
   }
 
-  /** The send's own write: now, not after the burst. Under the place's lock. */
+  /** The send's own write: now, not after the burst, in turn with this tab's other writes. */
   async writeNow(kind: PlaceKind): Promise<boolean> {
     const owner = this.ownerOf(kind);
     if (owner === null) return this.model.place(kind).newOrders.length === 0 || !signedIn();
     this.dirty[kind] = false;
     // The road says a refusal itself, after the order's own word.
-    return this.write(kind, owner, false);
+    return inTurnFor(recordTurn(owner), () => this.write(kind, owner, false));
   }
 
   /**
