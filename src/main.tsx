@@ -2,9 +2,10 @@ import './platform/earlyfaces';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
-import { Platform, Text, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Text } from './platform/text';
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
 import { StaffApiProvider } from './api/context';
 import { askingFresh } from './api/freshfetch';

@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from '../platform/text';
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { readToken } from '../api/token';

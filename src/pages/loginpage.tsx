@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from '../platform/text';
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { rememberSignedIn } from '../api/signedin';

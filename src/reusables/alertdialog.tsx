@@ -1,5 +1,6 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Text } from '../platform/text';
 import ConfirmOrder from '../../assets/svg/confirmorder.svg';
 import { openDialog } from '../platform/dialoghost';
 import { openShell, type TabIndex } from '../platform/navigation';

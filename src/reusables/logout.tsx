@@ -1,5 +1,6 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { signOut } from '../api/session';
 import type { ProviderModel } from '../model/data_class';
 import { openDialog, type DialogHandle } from '../platform/dialoghost';

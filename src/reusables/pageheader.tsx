@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { BLACK } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { BackArrowIcon } from './icons';

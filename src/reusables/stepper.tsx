@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { ACCENT, BLACK, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { MinusIcon, PlusIcon } from './icons';
