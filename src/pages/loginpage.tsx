@@ -12,7 +12,7 @@ import { devLog, ownText, textForm, withSecrets } from '../platform/log';
 import { dismissMessage, showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
 import { ACCENT, WHITE } from '../platform/theme';
-import { useUnits } from '../platform/units';
+import { phoneWidth, useUnits } from '../platform/units';
 import { CheckIcon } from '../reusables/icons';
 import { FormField, type FieldHandle } from '../reusables/formfield';
 import { showBusyIndicator } from '../reusables/loader';
@@ -134,7 +134,8 @@ function Header() {
 export function LoginPage() {
   const api = useStaffApi();
   const alive = useAlive();
-  const { w, h, sp } = useUnits();
+  const units = useUnits();
+  const { w, h, sp } = units;
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [usernameValid, setUsernameValid] = useState(false);
@@ -185,7 +186,17 @@ export function LoginPage() {
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} testID="login">
       <ScrollView keyboardShouldPersistTaps="handled">
         <Header />
-        <View style={{ paddingHorizontal: w(24), paddingBottom: h(32) }}>
+        {/* As wide as on a phone, centred: a wide window does not stretch the fields. */}
+        <View
+          testID="login.form"
+          style={{
+            paddingHorizontal: w(24),
+            paddingBottom: h(32),
+            width: '100%',
+            maxWidth: phoneWidth(units),
+            alignSelf: 'center',
+          }}
+        >
           <FormField
             testID="login.username"
             caption="USERNAME"

@@ -90,7 +90,7 @@ const CategoryStrip = memo(function CategoryStrip({
   selectedCategory: number;
   onSelect: (index: number) => void;
 }) {
-  const { w, h, sp } = useUnits();
+  const { w, h, sp, textScale } = useUnits();
   return (
     <ScrollView
       horizontal
@@ -111,7 +111,8 @@ const CategoryStrip = memo(function CategoryStrip({
             accessibilityState={{ selected }}
             onPress={() => onSelect(index)}
             style={{
-              width: w(110),
+              // A larger system text size widens the chips with their names.
+              width: w(110) * Math.max(1, textScale),
               height: h(50),
               borderRadius: w(8),
               paddingHorizontal: w(6),

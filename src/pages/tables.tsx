@@ -185,13 +185,15 @@ function FloorStrip({
   selectedFloor: number;
   onSelect: (index: number) => void;
 }) {
-  const { w, h, sp } = useUnits();
+  const { w, h, sp, textScale } = useUnits();
+  // A larger system text size grows the chips and the strip with their names.
+  const chipHeight = Math.max(h(21), sp(12) * 1.35);
   return (
     <ScrollView
       horizontal
       testID="tables.floors"
       showsHorizontalScrollIndicator={false}
-      style={{ width: w(344), height: h(30), flexGrow: 0 }}
+      style={{ alignSelf: 'stretch', height: chipHeight + h(9), flexGrow: 0 }}
       contentContainerStyle={{ alignItems: 'center', columnGap: w(10) }}
     >
       {floors.map((floor, index) => {
@@ -204,13 +206,13 @@ function FloorStrip({
             accessibilityRole="button"
             accessibilityLabel={name}
             accessibilityState={{ selected }}
-            hitSlop={hitSlopFor(w(100), h(21))}
+            hitSlop={hitSlopFor(w(100) * Math.max(1, textScale), chipHeight)}
             onPress={() => onSelect(index)}
             style={[
               styles.centered,
               {
-                width: w(100),
-                height: h(21),
+                width: w(100) * Math.max(1, textScale),
+                height: chipHeight,
                 borderRadius: w(8),
                 backgroundColor: selected ? ACCENT : LIGHT_GREY,
               },

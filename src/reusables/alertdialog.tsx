@@ -28,7 +28,8 @@ function AlertBody({ message }: { message: string }) {
       accessibilityLabel={message}
       style={{ backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, width: w(300) }}
     >
-      <View style={{ height: h(150), alignItems: 'center' }}>
+      {/* At least the body's height: a larger system text size takes more. */}
+      <View style={{ minHeight: h(150), alignItems: 'center' }}>
         <ConfirmOrder width={w(100)} height={h(100)} />
         <View style={{ flex: 1 }} />
         <Text style={customText(sp(18), 800, 0, 'Inter', BLACK, 2.4)}>{message}</Text>
