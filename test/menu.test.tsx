@@ -221,7 +221,8 @@ describe('a venue-sized menu', () => {
     const list = screen
       .UNSAFE_getAllByType(FlatList)
       .find((instance) => instance.props.testID === 'menu.dishes');
-    const grid = list?.props.data as { name: string; price: number }[];
+    // The list's items are the grid's rows.
+    const grid = (list?.props.data as { name: string; price: number }[][]).flat();
     expect(grid.map((dish) => `${dish.name}, $ ${realText(dish.price)}`)).toEqual(found);
   });
 });
