@@ -172,7 +172,7 @@ test('at every size the grids gain columns while texts, controls and dialogs kee
     expect.soft({ size, dishes: at.dishesPerRow }).toEqual({ size, dishes: at.tablesPerRow });
     // A phone on its side draws as it does upright (320 wide); a larger window never smaller
     // than the phone, never larger than 1.25 times.
-    const phoneSide = Math.min(width, height) < 600;
+    const phoneSide = height < 600 && width > height;
     const [low, high] = phoneSide ? [UPRIGHT_TEXT * 0.999, UPRIGHT_TEXT * 1.001] : [0.999, 1.25];
     for (const key of ['tabLabel', 'dishName', 'roomNumber'] as const) {
       const share = at[key] / phone[key];
@@ -198,5 +198,39 @@ test('at every size the grids gain columns while texts, controls and dialogs kee
     expect
       .soft({ size, spread: spread >= narrow && spread <= wide, centred: at.tabs.offCentre <= 1 })
       .toEqual({ size, spread: true, centred: true });
+  }
+});
+
+test('the columns follow the window as it changes, and the search field keeps its element and text', async ({
+  page,
+}) => {
+  await testServer.reset();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  for (const [open, field, prefix, text] of [
+    ['tab.2', 'rooms.search', 'rooms.tile.', '1'],
+    ['tables.tile.T1', 'menu.search', 'menu.dish.', 'a'],
+  ] as const) {
+    if (open === 'tables.tile.T1') await page.getByTestId('tab.1').click();
+    await page.getByTestId(open).click();
+    const input = page.getByTestId(field);
+    await input.fill(text);
+    await input.evaluate((element) => {
+      (window as unknown as { typedInto?: Element }).typedInto = element;
+    });
+    await expect.poll(() => perRow(page, prefix)).toBe(2);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await expect.poll(() => perRow(page, prefix)).toBe(5);
+    await page.setViewportSize({ width: 568, height: 320 });
+    await expect.poll(() => perRow(page, prefix)).toBe(3);
+    const kept = await input.evaluate(
+      (element) =>
+        (window as unknown as { typedInto?: Element }).typedInto === element &&
+        (element as HTMLInputElement).value,
+    );
+    expect(kept).toBe(text);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => perRow(page, prefix)).toBe(2);
+    if (open === 'tab.2') await page.getByTestId('tab.1').click();
   }
 });
