@@ -37,6 +37,8 @@ interface Figures {
   placed: { width: number; offCentre: number };
   /** The tab bar's tabs: their spread and how far off centre they stand. */
   tabs: { spread: number; offCentre: number };
+  /** The small venue's ground floor (10 tables) shows whole above the tab bar. */
+  groundFloorWhole: boolean;
 }
 
 /** How many of the tiles whose test id starts with `prefix` stand in the first row. */
@@ -86,6 +88,17 @@ async function figuresAt(page: Page, width: number, height: number): Promise<Fig
     spread: Math.round(spread),
     offCentre: Math.round(Math.abs(tabBoxes[0].x + spread / 2 - width / 2)),
   };
+
+  await page.getByTestId('tables.floor.1').click();
+  await expect(page.getByTestId('tables.tile.T11')).toHaveCount(0);
+  const barTop = (await page.getByTestId('shell.bar').boundingBox())!.y;
+  const groundFloor = await page.locator('[data-testid^="tables.tile.T"]').all();
+  let groundFloorWhole = groundFloor.length === 10;
+  for (const tile of groundFloor) {
+    const box = (await tile.boundingBox())!;
+    groundFloorWhole &&= box.y >= 0 && box.y + box.height <= barTop + 0.5;
+  }
+  await screenshot(page, name('groundfloor'));
 
   await page.getByTestId('tab.2').click();
   await expect(page.getByTestId('rooms.tile.101')).toBeVisible();
@@ -146,6 +159,7 @@ async function figuresAt(page: Page, width: number, height: number): Promise<Fig
     orderLine,
     placed,
     tabs,
+    groundFloorWhole,
   };
 }
 
@@ -167,6 +181,12 @@ test('at every size the grids gain columns while texts, controls and dialogs kee
     const at = measured[`${width}x${height}`];
     const size = `${width}x${height}`;
     expect.soft({ size, tables: at.tablesPerRow >= tablesPerRow }).toEqual({ size, tables: true });
+    if (Math.min(width, height) >= 600) {
+      expect.soft({ size, groundFloorWhole: at.groundFloorWhole }).toEqual({
+        size,
+        groundFloorWhole: true,
+      });
+    }
     // Rooms and dishes as the tables: as many as the phone's tile width allows.
     expect.soft({ size, rooms: at.roomsPerRow }).toEqual({ size, rooms: at.tablesPerRow });
     expect.soft({ size, dishes: at.dishesPerRow }).toEqual({ size, dishes: at.tablesPerRow });
