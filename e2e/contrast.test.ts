@@ -84,6 +84,12 @@ async function walk(page: Page, prefix: string): Promise<Record<string, number>>
   await read('tab label, chosen', 'tab.1.label');
   await read('tab label', 'tab.2.label');
   await screenshot(page, `${prefix}-tables`);
+  // Against the tile's fill; its picture is a light room behind the number.
+  await page.getByTestId('tab.2').click();
+  await expect(page.getByTestId('rooms.tile.101')).toBeVisible();
+  await read('room number', 'rooms.tile.101');
+  await screenshot(page, `${prefix}-rooms`);
+  await page.getByTestId('tab.1').click();
   await page.getByTestId('tables.tile.T1').click();
   await expect(page.getByTestId('menu.dish.0')).toBeVisible();
   await read('category chip, chosen', 'menu.category.0');
