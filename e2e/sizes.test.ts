@@ -35,6 +35,9 @@ interface Figures {
   addItem: { width: number; offCentre: number };
   orderLine: { width: number; offCentre: number };
   placed: { width: number; offCentre: number };
+  /** The add-item dialog's close button and its quantity steps, as drawn. */
+  addItemClose: number;
+  addItemStep: number;
   /** The tab bar's tabs: their spread and how far off centre they stand. */
   tabs: { spread: number; offCentre: number };
   /** The small venue's ground floor (10 tables) shows whole above the tab bar. */
@@ -135,6 +138,8 @@ async function figuresAt(page: Page, width: number, height: number): Promise<Fig
   await expect(page.getByTestId('additem.add')).toBeVisible();
   await screenshot(page, name('additem'));
   const addItem = await across(page, 'additem');
+  const addItemClose = (await page.getByTestId('additem.close').boundingBox())!.width;
+  const addItemStep = (await page.getByTestId('additem.plus').boundingBox())!.width;
   await page.getByTestId('additem.add').click();
   await expect(page.getByTestId('order.line.0')).toBeVisible();
   await screenshot(page, name('order'));
@@ -156,6 +161,8 @@ async function figuresAt(page: Page, width: number, height: number): Promise<Fig
     dishName,
     roomNumber,
     addItem,
+    addItemClose,
+    addItemStep,
     orderLine,
     placed,
     tabs,
@@ -203,6 +210,18 @@ test('at every size the grids gain columns while texts, controls and dialogs kee
       });
     }
     const [narrow, wide] = phoneSide ? [UPRIGHT_WIDTH - 0.01, UPRIGHT_WIDTH + 0.01] : [0.98, 1.25];
+    // The close button is in `w`, the steps in `r`, which follows the text factor.
+    for (const [key, [least, most]] of [
+      ['addItemClose', [narrow, wide]],
+      ['addItemStep', [low, high]],
+    ] as const) {
+      const share = at[key] / phone[key];
+      expect.soft({ size, key, within: share >= least && share <= most }).toEqual({
+        size,
+        key,
+        within: true,
+      });
+    }
     for (const key of ['addItem', 'orderLine', 'placed'] as const) {
       const share = at[key].width / phone[key].width;
       expect
