@@ -146,13 +146,13 @@ describe('late answers', () => {
 
     const submission = proxy.hold(PATHS.tableOrder);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm Order' }));
-    await submission.arrived;
+    await act(() => submission.arrived);
     // The lines are still new while their answer is out: back asks before they go.
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
     const fetch = proxy.hold(`${PATHS.orderItems}7`);
     fireEvent.press(await findTableTile('T4'));
-    await fetch.arrived;
+    await act(() => fetch.arrived);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
 

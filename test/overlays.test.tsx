@@ -28,7 +28,10 @@ async function onTables() {
 describe('the loader', () => {
   test('a tap outside does not close it; hideLoader closes its own and nothing else', async () => {
     const { stack } = await onTables();
-    let loader = showLoader();
+    let loader!: ReturnType<typeof showLoader>;
+    act(() => {
+      loader = showLoader();
+    });
     let other = loader;
     act(() => {
       other = openDialog(() => <Text>other</Text>, { dismissible: false, testID: 'other' });
@@ -42,7 +45,9 @@ describe('the loader', () => {
     act(() => other.close());
 
     // A loader the back key already closed: the late hideLoader must not close the screen.
-    loader = showLoader();
+    act(() => {
+      loader = showLoader();
+    });
     act(() => dispatchBack());
     expect(screen.queryByLabelText('Loading')).toBeNull();
     act(() => hideLoader(loader));
