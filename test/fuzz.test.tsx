@@ -44,7 +44,8 @@ import {
 } from './orderState';
 import { assertNothingEscaped, installProcessTrap } from './processTrap';
 import { nodeFetchLike } from './renderApp';
-import { ScriptedServer } from './scriptedServer';
+import { type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // Every request function of the app against 1,000 fuzzed answers each, from a real server on
 // 127.0.0.1. Replay one failure with FUZZ_SEED (and FUZZ_RUNS) as fast-check prints them.
@@ -80,7 +81,7 @@ const observing: FetchLike = async (url, init) => {
 };
 
 beforeAll(async () => {
-  server = await new ScriptedServer().start();
+  server = await startScriptedServer();
   api = createStaffClient(server.url, observing);
 });
 afterAll(() => server.stop());

@@ -10,7 +10,8 @@ import { currentMessage } from '../src/platform/messagehost';
 import { findTableTile } from './appDriver';
 import { aDish, aFloor, anItem, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // Answers that come after their screen has gone, and presses that come while a request is out.
 
@@ -90,14 +91,14 @@ let server: ScriptedServer;
 let proxy: HoldingProxy;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
+  server = await startScriptedServer({
+    [PATHS.tables]: json(FLOORS),
+    [PATHS.menu]: json(MENU),
+    [`${PATHS.orderItems}7`]: json(ORDERED),
+    [`${PATHS.orderItems}8`]: json([]),
+    [PATHS.tableOrder]: json({ msg: 'ok' }),
+  });
   proxy = await new HoldingProxy(server.url).start();
-  server.on(PATHS.tables, json(FLOORS));
-  server.on(PATHS.menu, json(MENU));
-  server.on(PATHS.rooms, json([]));
-  server.on(`${PATHS.orderItems}7`, json(ORDERED));
-  server.on(`${PATHS.orderItems}8`, json([]));
-  server.on(PATHS.tableOrder, json({ msg: 'ok' }));
 });
 afterEach(async () => {
   await proxy.stop();

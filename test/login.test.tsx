@@ -4,13 +4,13 @@ import { NO_ANSWER, SIGN_IN_NOT_KEPT } from '../src/reusables/messages';
 import { INVALID_CREDENTIALS as INVALID } from '../src/pages/loginpage';
 import { logEntries } from '../src/platform/log';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
+  server = await startScriptedServer();
 });
 afterEach(() => server.stop());
 

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { PATHS } from '../src/api/client';
 import { dispatchBack } from '../src/platform/back';
 import { openDialog } from '../src/platform/dialoghost';
 import { dismissMessage, showMessage } from '../src/platform/messagehost';
 import { push } from '../src/platform/navigation';
 import { hideLoader, showLoader } from '../src/reusables/loader';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_menu/', json([]));
+  server = await startScriptedServer({ [PATHS.menu]: json([]) });
 });
 afterEach(() => server.stop());
 

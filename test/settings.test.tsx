@@ -5,14 +5,13 @@ import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { showAlertDialog } from '../src/reusables/alertdialog';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_room/', json([]));
+  server = await startScriptedServer();
 });
 afterEach(() => server.stop());
 
