@@ -15,6 +15,12 @@ import { startScriptedServer } from './scriptedSetup';
 // The sign-in as the device keeps it: what a start finds, what a sign-in stores, what a sign-out
 // leaves behind, against a store whose backend fails as a real keystore can.
 
+// The real entry's requests reach the scripted server through Node's fetch and end with it: the
+// preset's own fetch never answers, and a request left open keeps its deadline running.
+jest.mock('expo/fetch', () => ({
+  fetch: jest.requireActual<typeof import('undici')>('undici').fetch,
+}));
+
 let server: ScriptedServer;
 const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
 
