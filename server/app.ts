@@ -4,7 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { findUser, hashPassword, Tokens } from './auth';
+import { findUser, hashPassword, timeCheck, Tokens } from './auth';
+import { CheckQueue } from './checkQueue';
 import { addUser, needsSeed, openDatabase, seedDatabase } from './db';
 import { FaultSwitches, isLoopback, isLoopbackHost } from './faults';
 import { answerClientError, HttpError, json, parseFormBody, parseJsonBody, send } from './http';
@@ -79,6 +80,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       addUser(db, settings.username, (await seedUser()).passwordHash);
     }
 
+    const { width, maxWaitMs } = settings.passwordChecks;
+    const checks = new CheckQueue(width, maxWaitMs, await timeCheck(settings.scryptN));
     let ownUrl = '';
     server = await buildServer(settings, (signIns) => ({
       db,
@@ -86,6 +89,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       tokens: new Tokens(db, settings.tokenTtlHours * 3600_000, settings.now),
       faults: new FaultSwitches(),
       signIns,
+      checks,
       baseUrl(req) {
         if (settings.publicUrl) return settings.publicUrl;
         const host = req.headers.host;
