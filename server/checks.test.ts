@@ -42,8 +42,12 @@ const GENEROUS_MS = 5000;
 describe('sign-ins whose clients have gone', () => {
   let server: TestServer;
   beforeEach(async () => {
-    // About a fifth of a second a check, near the real cost, so a backlog would show.
-    server = await startTestServer({ scryptN: 2 ** 16 });
+    // About a fifth of a second a check, near the real cost, so a backlog would show; a queue
+    // deep enough that only dropping the abandoned ones answers the waiter in time.
+    server = await startTestServer({
+      scryptN: 2 ** 16,
+      passwordChecks: { width: 2, maxWaitMs: 9000 },
+    });
   });
   afterEach(() => server.close());
 
