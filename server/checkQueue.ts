@@ -55,7 +55,7 @@ export function refuseUnchecked(
   });
 }
 
-// However fast the checks, no more wait than this: the wait is also memory.
+// However fast the checks, no more than this many wait: each holds a request open.
 const MOST_QUEUED = 256;
 // How much one check's time moves the average.
 const WEIGHT = 0.2;

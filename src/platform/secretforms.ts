@@ -1,9 +1,10 @@
 // Where a secret may stand in a text: as typed, JSON-escaped at any depth, percent-encoded once or
 // twice, HTML-escaped, in either Unicode normal form, each character in any of its forms, so an
 // encoder that escapes some characters and not others is caught as well; and in base64 or
-// base64url, alone or inside a longer encoded text (`user:secret` of Basic auth) at any offset. The text is scanned once, left to right, keeping
-// every way the secret may be under way: no backtracking, so the time grows with the text's length
-// (times the secret's, at worst) whatever either holds.
+// base64url, alone or inside a longer encoded text (`user:secret` of Basic auth) at any offset.
+// The text is scanned once per form, left to right, keeping every way the secret may be under
+// way: no backtracking, so the time grows with the text's length (times the secret's, at worst)
+// whatever either holds.
 
 import { utf8Bytes } from './utf8';
 
