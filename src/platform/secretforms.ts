@@ -312,13 +312,13 @@ function safeNormalize(text: string, form: 'NFC' | 'NFD'): string {
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BASE64_CHAR = /[A-Za-z0-9+/_-]/;
-// Shorter secrets would mask common words: six bytes give at least seven base64 characters.
+// Shorter secrets would mask common words: six characters give at least seven base64 ones.
 const BASE64_FROM = 6;
 
 /**
- * The base64 characters of a secret's UTF-8 bytes written `offset` (0 to 2) bytes into a longer
- * encoded text: `core`, the characters its bytes alone decide, and how many characters on either
- * side also carry some of its bits (one at most each).
+ * A secret's UTF-8 bytes in base64, some bytes (0 to 2 past a group of three) into a longer
+ * encoded text: `chars`, the characters its bytes alone decide, and `lead` and `trail`, how many
+ * characters beside them also carry some of its bits (one at most on each side).
  */
 interface Encoded {
   readonly chars: readonly SecretChar[];
