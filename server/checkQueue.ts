@@ -75,7 +75,6 @@ export class CheckQueue {
     private readonly width: number,
     private readonly maxWaitMs: number,
     firstEstimateMs: number,
-    private readonly now: () => number = () => performance.now(),
   ) {
     this.averageMs = Math.max(firstEstimateMs, 1);
   }
@@ -104,7 +103,7 @@ export class CheckQueue {
             return;
           }
           this.running += 1;
-          const began = this.now();
+          const began = performance.now();
           check().then(
             (value) => {
               this.finished(waiter.key, began);
@@ -139,7 +138,7 @@ export class CheckQueue {
   private finished(key: string, began: number): void {
     this.running -= 1;
     this.count(key, -1);
-    this.averageMs += WEIGHT * (Math.max(this.now() - began, 1) - this.averageMs);
+    this.averageMs += WEIGHT * (Math.max(performance.now() - began, 1) - this.averageMs);
     while (this.running < this.width && this.queue.length > 0) {
       (this.queue.shift() as Entry).start();
     }
