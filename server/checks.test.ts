@@ -78,7 +78,11 @@ describe('a queue that is full', () => {
   });
   afterEach(() => server.close());
 
-  const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
+  /** Resolves with the first answer of `status` among `answers`, once it has come. */
+  const firstOf = (answers: Promise<{ status: number }>[], status: number) =>
+    new Promise<void>((seen) => {
+      for (const answer of answers) void answer.then((res) => res.status === status && seen());
+    });
 
   test('answers 503 with Retry-After at once, and counts nothing against the address', async () => {
     const address = '127.9.0.1';
@@ -103,7 +107,8 @@ describe('a queue that is full', () => {
     const flood = Array.from({ length: 10 }, (_, i) =>
       loginFrom(server.url, '127.9.2.1', `ghost-${i}`, 'wrong'),
     );
-    await pause(50);
+    // The first 503 says the queue is full, all of it that address's.
+    await firstOf(flood, 503);
     const waiter = await loginFrom(server.url, '127.9.3.1', USER, PASSWORD);
     expect(waiter.status).toBe(200);
     const statuses = new Set((await Promise.all(flood)).map((answer) => answer.status));
@@ -112,18 +117,28 @@ describe('a queue that is full', () => {
 
   test('a password change waits its turn with the sign-ins, and may be told 503', async () => {
     const token = await server.token();
-    // One from each address: no share to take back.
-    const flood = Array.from({ length: 12 }, (_, i) =>
-      loginFrom(server.url, `127.9.4.${i + 1}`, `ghost-${i}`, 'wrong'),
-    );
-    await pause(50);
+    // One from each address, kept up until the change is answered: no share to take back.
+    let answered = false;
+    let sent = 0;
+    const flood: Promise<{ status: number }>[] = [];
+    const lane = async () => {
+      while (!answered && sent < 200) {
+        const i = sent++;
+        const one = loginFrom(server.url, `127.9.${4 + (i >> 7)}.${(i % 128) + 1}`, `g-${i}`, 'x');
+        flood.push(one);
+        await one;
+      }
+    };
+    const lanes = Promise.all(Array.from({ length: 8 }, lane));
+    await firstOf(flood, 503);
     const next = 'a-new-pass-1';
     const res = await server.postJson(
       '/staff_api/change_password/',
       { old_password: PASSWORD, new_password: next, confirm_password: next },
       token,
     );
-    await Promise.all(flood);
+    answered = true;
+    await lanes;
     expect(res.status).toBe(503);
     expect(Number(res.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     expect((await server.login(USER, PASSWORD)).status).toBe(200);
