@@ -13,7 +13,7 @@ const app = (displayName, preset, testMatch) => ({
 });
 
 // Start-up and the stored token, the shell and the back key, preferences, the order screens, the
-// password fields.
+// password fields, the place lock and the word between tabs (one runtime, no tabs).
 const PLATFORM_SUITES = [
   'startup',
   'facessignedin',
@@ -24,6 +24,7 @@ const PLATFORM_SUITES = [
   'roomorder',
   'ordersides',
   'passwordfields',
+  'oneruntime',
 ].map((name) => `<rootDir>/test/${name}.test.tsx`);
 
 module.exports = {

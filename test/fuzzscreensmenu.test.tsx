@@ -53,7 +53,7 @@ describe('the menu', () => {
               expect(run.model.newTableOrders).toEqual([]);
               return;
             }
-            expect(showsTitle('Menu')).toBe(true);
+            expect(showsTitle(/^Menu\b/)).toBe(true);
             if (shown('menu.dish.0') && !hasPositiveId(firstDish())) {
               // A dish the server cannot be sent is refused where it is added.
               fireEvent.press(topMenu().getByTestId('menu.dish.0'));

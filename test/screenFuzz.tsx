@@ -249,7 +249,7 @@ export const describeOrderScreen = (side: (typeof SIDES)[number]['side']) =>
                 expect(orderButton('Confirm Order')).toBeEnabled();
                 expect(hasOpenDialog()).toBe(false);
                 fireEvent.press(orderButton('Add'));
-                await until(() => showsTitle('Menu'));
+                await until(() => showsTitle(/^Menu\b/));
               },
             ),
           ),
