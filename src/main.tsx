@@ -9,6 +9,7 @@ import { Text } from './platform/text';
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
 import { StaffApiProvider } from './api/context';
 import { askingFresh } from './api/freshfetch';
+import { followOtherTabs } from './api/session';
 import { loadSignedIn } from './api/signedin';
 import { isSignedOut, loadSignedOut, signedOutLoaded } from './api/signedout';
 import { readToken, setTokenStore, TOKEN_KEY } from './api/token';
@@ -19,7 +20,7 @@ import { LoginPage } from './pages/loginpage';
 import { installSystemBack } from './platform/back';
 import { BASE_URL_SETTING, checkBaseUrl, type BaseUrlCheck } from './platform/config';
 import { deviceFetch } from './platform/devicefetch';
-import { DialogHost } from './platform/dialoghost';
+import { BehindDialogs, DialogHost } from './platform/dialoghost';
 import { print, textForm } from './platform/log';
 import {
   afterNextFrame,
@@ -39,6 +40,7 @@ import {
   type PreferenceBackend,
 } from './platform/preferences';
 import { AppStatusBar } from './platform/statusbar';
+import { endPendingLeads } from './reusables/alertdialog';
 import { hideSplash, holdSplash } from './platform/splash';
 import { scheme } from './platform/theme';
 import { UnitsProvider, followedFontScale } from './platform/units';
@@ -99,7 +101,9 @@ export function MyApp({
   // Read as the root first renders: the screens' effects run before the root's.
   useState(loadSignedIn);
   useEffect(() => keepDrafts(model), [model]);
+  useEffect(() => followOtherTabs(model), [model]);
   useEffect(() => installSystemBack(), []);
+  useEffect(() => endPendingLeads, []);
   // No token means signed out; one a header could not carry was forgotten as it was read.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';
   return (
@@ -109,33 +113,39 @@ export function MyApp({
           <UnitsProvider>
             <SafeAreaProvider>
               <View style={{ flex: 1 }}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  onReady={onFirstScreen}
-                  documentTitle={{ formatter: () => 'VELLOR' }}
-                >
-                  <Stack.Navigator
-                    initialRouteName={first}
-                    screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
+                <BehindDialogs>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navigationTheme}
+                    onReady={onFirstScreen}
+                    documentTitle={{ formatter: () => 'VELLOR' }}
                   >
-                    <Stack.Screen name="LoginPage" component={LoginPage} />
-                    <Stack.Screen
-                      name="BottomNavigation"
-                      getComponent={getShell}
-                      initialParams={{ selectedIndex: 1 }}
-                    />
-                    <Stack.Screen name="ChangePassword" getComponent={getChangePassword} />
-                    {orderRoad.map((screen) => (
+                    <Stack.Navigator
+                      initialRouteName={first}
+                      screenOptions={{
+                        headerShown: false,
+                        gestureEnabled: false,
+                        animation: 'none',
+                      }}
+                    >
+                      <Stack.Screen name="LoginPage" component={LoginPage} />
                       <Stack.Screen
-                        key={screen.name}
-                        name={screen.name}
-                        getComponent={screen.getComponent}
-                        options={screen.options}
+                        name="BottomNavigation"
+                        getComponent={getShell}
+                        initialParams={{ selectedIndex: 1 }}
                       />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
+                      <Stack.Screen name="ChangePassword" getComponent={getChangePassword} />
+                      {orderRoad.map((screen) => (
+                        <Stack.Screen
+                          key={screen.name}
+                          name={screen.name}
+                          getComponent={screen.getComponent}
+                          options={screen.options}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </BehindDialogs>
                 <DialogHost />
                 <MessageHost />
               </View>

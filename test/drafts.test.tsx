@@ -23,7 +23,8 @@ import {
 } from './appDriver';
 import { aDish, aFloor, anItem, aRoom, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer, type Answer, type Received } from './scriptedServer';
+import { json, type ScriptedServer, type Answer, type Received } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // Unsent lines outlive the app: kept on the device as they change, per user and table or room,
 // and back when the waiter opens that table or room again.
@@ -67,16 +68,17 @@ const storing =
 
 beforeEach(async () => {
   held = new Map();
-  server = await new ScriptedServer().start();
-  server.on(PATHS.tables, json(TABLES));
-  server.on(PATHS.rooms, json([aRoom('204')]));
-  server.on(PATHS.menu, json(MENU));
-  server.on(T7, () => json(held.get(T7) ?? []));
-  server.on(`${PATHS.orderItems}12`, json([]));
-  server.on(ROOM, json([]));
-  server.on(PATHS.tableOrder, storing());
-  server.on(PATHS.roomOrder, json({ msg: 'ok' }));
-  server.on(PATHS.login, json({ token: 'tok-again' }));
+  server = await startScriptedServer({
+    [PATHS.tables]: json(TABLES),
+    [PATHS.rooms]: json([aRoom('204')]),
+    [PATHS.menu]: json(MENU),
+    [T7]: () => json(held.get(T7) ?? []),
+    [`${PATHS.orderItems}12`]: json([]),
+    [ROOM]: json([]),
+    [PATHS.tableOrder]: storing(),
+    [PATHS.roomOrder]: json({ msg: 'ok' }),
+    [PATHS.login]: json({ token: 'tok-again' }),
+  });
 });
 afterEach(() => server.stop());
 
@@ -143,6 +145,12 @@ describe('unsent lines kept across a restart', () => {
     expect(
       within(marked).getByTestId('tables.tile.T7.draft', { includeHiddenElements: true }),
     ).toBeTruthy();
+    // The legend explains the mark, beside the two kinds of table.
+    const legend = within(screen.getByTestId('tables.legend'));
+    expect(legend.getByTestId('tables.legend.draft', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      ['Vacant', 'Occupied', 'Unsent lines'].map((text) => !!legend.queryByText(text)),
+    ).toEqual([true, true, true]);
     fireEvent.press(marked);
     await until(() => currentMessage() === LINES_RESTORED);
     expectRows(['Pie 1', 'Soup 2']);

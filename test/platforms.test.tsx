@@ -11,7 +11,8 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import Main from '../src/main';
 import { navigationRef, stackRouteNames } from '../src/platform/navigation';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 import { secureStoreValues } from './secureStore';
 
 // Runs as Android and as iOS (the jest projects of those names): the real entry with the real
@@ -33,9 +34,7 @@ let server: ScriptedServer;
 const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
 beforeEach(async () => {
   secureStoreValues.clear();
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_room/', json([]));
+  server = await startScriptedServer();
   process.env.EXPO_PUBLIC_STAFF_API_URL = server.url;
 });
 afterEach(async () => {
@@ -110,5 +109,36 @@ describe(`on ${Platform.OS}`, () => {
         }
       },
     );
+  }
+});
+
+describe(`a way back from Change Password on ${Platform.OS}`, () => {
+  async function openChangePassword() {
+    await startOnTab('Settings');
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    expect(await screen.findByRole('header', { name: 'Change Password' })).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['ChangePassword']);
+  }
+  const onSettingsAlone = async () => {
+    expect(await screen.findByRole('header', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Settings' })).toBeSelected();
+    expect(stackRouteNames()).toEqual(['BottomNavigation']);
+  };
+
+  if (Platform.OS === 'android') {
+    test('the system back key leads to Settings; the header has no arrow of its own', async () => {
+      await openChangePassword();
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      pressBackKey();
+      await onSettingsAlone();
+    });
+  } else {
+    test('no back key, so the header has a back arrow that leads to Settings', async () => {
+      await openChangePassword();
+      pressBackKey();
+      expect(stackRouteNames()).toEqual(['ChangePassword']);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await onSettingsAlone();
+    });
   }
 });

@@ -9,6 +9,8 @@ import type { OldLine } from './ordersides';
 export const DRAFT_VERSION = 1;
 /** A draft older than this is from another shift: dropped when read. */
 export const DRAFT_LIFETIME_MS = 12 * 60 * 60 * 1000;
+/** The problem of a record dropped for its age alone. */
+export const TOO_OLD = 'the draft is older than 12 hours';
 
 /** A line as kept: the fields of a line made from the menu. */
 export interface DraftLine {
@@ -181,8 +183,7 @@ export function readDraftRecord(text: string, user: string, place: string, now: 
     if (record.user !== user) throw new TypeError('the draft is of another user');
     if (record.place !== place) throw new TypeError('the draft is of another place');
     const changedAt = timeOf(record.changedAt, 'changedAt');
-    if (now - changedAt > DRAFT_LIFETIME_MS)
-      throw new TypeError('the draft is older than 12 hours');
+    if (now - changedAt > DRAFT_LIFETIME_MS) throw new TypeError(TOO_OLD);
     const lines = arrayOf(record.lines, 'the lines').map(lineFromRecord);
     const doubts = arrayOf(record.doubts, 'the doubts').map((doubt) =>
       doubtFromRecord(doubt, lines),

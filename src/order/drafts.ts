@@ -8,11 +8,13 @@ import { readToken } from '../api/token';
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { draftPlaces, putDraft, readDraft, removeDraft, shelfEpoch } from '../platform/draftshelf';
 import { onAppHidden } from '../platform/leaving';
+import { withPlaceLock } from '../platform/placelock';
 import { print } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
 import { LINES_RESTORED } from '../reusables/messages';
-import { draftRecord, readDraftRecord, type DraftRecord } from './draftrecord';
+import { draftRecord, readDraftRecord, TOO_OLD, type DraftRecord } from './draftrecord';
 import { doubtsOf, holdInDoubt, onDoubtsChange } from './doubts';
+import { keptAgain, placeLabel, resetKeepWarnings, warnDropped, warnNotKept } from './keepwarnings';
 
 export type DraftSide = 'table' | 'room';
 
@@ -71,12 +73,15 @@ class DraftKeeper {
   private readonly kept = new Map<string, string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private quiet = false;
+  /** Signed in at the start without a name that is this sign-in's: nothing can be kept. */
+  private nameless = false;
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly model: ProviderModel) {
     void signedInName().then((user) => {
       if (user === null && signedIn()) {
         print('No signed-in name is known: unsent lines are kept in memory only');
+        this.nameless = true;
       }
     });
     this.stops.push(
@@ -116,7 +121,11 @@ class DraftKeeper {
     if (owner !== null) return owner;
     const place = selectedPlace(this.model, side);
     const user = knownSignedIn();
-    if (place === null || user === null || newLinesOf(this.model, side).length === 0) return null;
+    if (place === null || newLinesOf(this.model, side).length === 0) return null;
+    if (user === null) {
+      if (this.nameless) warnNotKept(place);
+      return null;
+    }
     this.owners[side] = { user, place, epoch: shelfEpoch(user) };
     return this.owners[side];
   }
@@ -140,10 +149,16 @@ class DraftKeeper {
     const key = keyOf(owner);
     if (this.kept.get(key) === content) return;
     this.kept.set(key, content);
-    const done =
-      content === ''
-        ? await removeDraft(owner.user, owner.place)
-        : await putDraft(owner.user, owner.place, JSON.stringify(record), owner.epoch);
+    // Not under the place lock: the browser grants a lock in a later task, and the write made as
+    // the page is hidden must reach the store before the page is gone.
+    let done: boolean;
+    if (content === '') done = await removeDraft(owner.user, owner.place);
+    else {
+      const written = await putDraft(owner.user, owner.place, JSON.stringify(record), owner.epoch);
+      if (written === 'refused') warnNotKept(key);
+      if (written === 'kept') keptAgain(key);
+      done = written === 'kept';
+    }
     // Unknown again: the next change writes whatever it holds.
     if (!done) this.kept.delete(key);
     marksChanged();
@@ -153,7 +168,7 @@ class DraftKeeper {
    * The waiter opens a table or room: lines of another one leave memory (they are kept), and
    * this one's kept lines come back as its oldest new lines.
    */
-  async open(side: DraftSide, id: string): Promise<void> {
+  async open(side: DraftSide, id: string, shown: string): Promise<void> {
     const place = placeOf(side, id);
     const held = this.owners[side];
     const lines = newLinesOf(this.model, side);
@@ -173,7 +188,8 @@ class DraftKeeper {
     if (user === null || !signedIn() || this.opening[side] !== ticket) return;
     const owner: Owner = { user, place, epoch: shelfEpoch(user) };
     this.owners[side] = owner;
-    const draft = await this.take(owner);
+    // Read, and dropped when it does not check, by one tab at a time.
+    const draft = await withPlaceLock(owner.place, () => this.take(owner, placeLabel(side, shown)));
     if (draft === null || this.opening[side] !== ticket || this.owners[side] !== owner) return;
     if (!signedIn()) return;
     this.kept.set(keyOf(owner), contentOf(draftRecord(user, place, draft.lines, draft.doubts, 0)));
@@ -192,8 +208,8 @@ class DraftKeeper {
     }
   }
 
-  /** The owner's draft, checked; a record that does not check is dropped with one line. */
-  private async take(owner: Owner) {
+  /** The owner's draft, checked; a record that does not check is dropped, and the waiter told. */
+  private async take(owner: Owner, label: string) {
     const read = await readDraft(owner.user, owner.place);
     if (!read.ok || read.value === null) {
       if (read.ok) this.kept.set(keyOf(owner), '');
@@ -202,6 +218,7 @@ class DraftKeeper {
     const checked = readDraftRecord(read.value, owner.user, owner.place, Date.now());
     if (!checked.ok) {
       print(`Unsent lines of ${owner.place} dropped: ${checked.problem}`);
+      warnDropped(label, checked.problem === TOO_OLD ? 'too old' : 'unreadable');
       this.kept.set(keyOf(owner), '');
       await removeDraft(owner.user, owner.place);
       marksChanged();
@@ -215,6 +232,7 @@ let keeper: DraftKeeper | null = null;
 
 /** The root keeps the drafts of its order state while it lives; the stop writes what is left. */
 export function keepDrafts(model: ProviderModel): () => void {
+  resetKeepWarnings();
   const mine = new DraftKeeper(model);
   keeper = mine;
   return () => {
@@ -223,9 +241,12 @@ export function keepDrafts(model: ProviderModel): () => void {
   };
 }
 
-/** Called as the waiter picks a table or room, before it is selected. */
-export function openDraft(side: DraftSide, id: string): void {
-  void keeper?.open(side, id);
+/**
+ * Called as the waiter picks a table or room, before it is selected; `shown` is its number as
+ * the waiter reads it.
+ */
+export function openDraft(side: DraftSide, id: string, shown: string = id): void {
+  void keeper?.open(side, id, shown);
 }
 
 /** Writes every change not yet written. */
@@ -234,8 +255,9 @@ export function flushDrafts(): Promise<void> {
 }
 
 /**
- * The ids of the side's tables or rooms with unsent lines kept for the signed-in user; drafts
- * that do not check or are too old are dropped on the way.
+ * The ids of the side's tables or rooms with unsent lines kept for the signed-in user. A draft
+ * that does not check or is too old is left out; it is dropped when its place is opened, where
+ * the waiter is told with the place's name.
  */
 export async function draftIds(side: DraftSide): Promise<Set<string>> {
   const user = await signedInName();
@@ -249,10 +271,6 @@ export async function draftIds(side: DraftSide): Promise<Set<string>> {
     if (!read.ok || read.value === null) continue;
     const checked = readDraftRecord(read.value, user, place, Date.now());
     if (checked.ok && checked.draft.lines.length > 0) ids.add(place.slice(prefix.length));
-    else if (!checked.ok) {
-      print(`Unsent lines of ${place} dropped: ${checked.problem}`);
-      await removeDraft(user, place);
-    }
   }
   return ids;
 }

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '../platform/text';
@@ -16,7 +16,7 @@ import { useUnits } from '../platform/units';
 import { showAlertDialog } from '../reusables/alertdialog';
 import { FormField, type FieldHandle } from '../reusables/formfield';
 import { showBusyIndicator, withLoader } from '../reusables/loader';
-import { Divider, PageHeader } from '../reusables/pageheader';
+import { BackTitle, Divider, PageHeader } from '../reusables/pageheader';
 import { CustomButton, customText } from '../reusables/reusables';
 import {
   hasErrors,
@@ -24,7 +24,7 @@ import {
   type PasswordChange,
   type PasswordChangeErrors,
 } from './forms';
-import { NO_ANSWER } from '../reusables/messages';
+import { NO_ANSWER, SERVER_BUSY } from '../reusables/messages';
 
 /** Shown when a refusal carries no "msg" of its own. */
 export const PASSWORD_NOT_CHANGED = 'Password not changed.';
@@ -80,6 +80,13 @@ async function sendChange(
       devLog('msg:', answer);
       return true;
     }
+    // A busy server changed nothing, whatever its body (a proxy's page, say) holds.
+    if (result.status === 503) {
+      devLog(ownText('API request failed'));
+      tell(SERVER_BUSY);
+      devLog(result.body);
+      return false;
+    }
     const msg = messageOf(result.body);
     if (result.status === 401) {
       tell(msg);
@@ -120,7 +127,8 @@ export function ChangePassword() {
   const newField = useRef<FieldHandle>(null);
   const confirmField = useRef<FieldHandle>(null);
 
-  useBackAction(useCallback(() => openShell(3), []));
+  const back = useCallback(() => openShell(3), []);
+  useBackAction(back);
 
   const onSubmit = async () => {
     if (sending.current) return;
@@ -179,7 +187,12 @@ export function ChangePassword() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: h(32) }}
       >
-        <PageHeader title="Change Password" testID="changePassword.header" />
+        {/* Android has its system back; iOS and the web need one on the screen. */}
+        {Platform.OS === 'android' ? (
+          <PageHeader title="Change Password" testID="changePassword.header" />
+        ) : (
+          <BackTitle title="Change Password" backTestID="changePassword.back" onBack={back} />
+        )}
         <Divider bleed={w(20)} />
         <Text style={[customText(sp(16), 500, 0, 'Rubik', BLACK, 0), { marginTop: h(20) }]}>
           Create a new password

@@ -1,16 +1,18 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Text } from '../platform/text';
+import { Text, type TextHandle } from '../platform/text';
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { rememberSignedIn } from '../api/signedin';
 import { isUsableToken, storeToken } from '../api/token';
 import { useAlive } from '../platform/alive';
+import { useHeadingFocus } from '../platform/focus';
 import { devLog, ownText, textForm, withSecrets } from '../platform/log';
 import { dismissMessage, showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
+import { signalSignInChanged } from '../platform/tabsignal';
 import { ACCENT, WHITE } from '../platform/theme';
 import { phoneWidth, useUnits } from '../platform/units';
 import { CheckIcon } from '../reusables/icons';
@@ -19,7 +21,7 @@ import { showBusyIndicator } from '../reusables/loader';
 import { CustomButton, customText } from '../reusables/reusables';
 import { isUsernameValid, validatePassword, validateUsername } from './forms';
 import { HeaderPicture } from './loginheader';
-import { NO_ANSWER, SIGN_IN_NOT_KEPT } from '../reusables/messages';
+import { NO_ANSWER, SERVER_BUSY, SIGN_IN_NOT_KEPT } from '../reusables/messages';
 
 export const INVALID_CREDENTIALS = 'Invalid Credentials.';
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
@@ -32,9 +34,10 @@ const MAX_SERVER_TEXT = 200;
 
 /**
  * What a refused sign-in tells the waiter. A lockout (429) is not a wrong password: the server's
- * "msg" or "detail" says so when it has one.
+ * "msg" or "detail" says so when it has one. Nor is a busy server (503), which checked nothing.
  */
 export function refusalText(status: number, body: string): string {
+  if (status === 503) return SERVER_BUSY;
   if (status !== 429) return INVALID_CREDENTIALS;
   let answer: unknown = null;
   try {
@@ -93,7 +96,9 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
       if (!kept) showMessage(SIGN_IN_NOT_KEPT);
     });
     // Unsent lines are kept under the name, and come back at this user's next sign-in.
-    rememberSignedIn(username.trim());
+    rememberSignedIn(username.trim(), token);
+    // The other tabs' sign-in ends, unless it is this waiter's.
+    signalSignInChanged(username.trim());
     return 'signed-in';
   } catch (error) {
     devLog('Error: ', textForm(error));
@@ -104,13 +109,15 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
 /** The header never takes more of the window's height than this, so the form shows beneath. */
 const HEADER_SHARE = 0.55;
 
-function Header() {
-  const { width, height: windowHeight } = useWindowDimensions();
+function Header({ width, height: given }: { width: number; height?: number }) {
+  const { height: windowHeight } = useWindowDimensions();
   const { h, sp, w } = useUnits();
+  const heading = useRef<TextHandle>(null);
+  useHeadingFocus(heading);
   // In a low window (a phone on its side) the header shrinks, and its welcome with it, so the
   // two lines stay on the picture.
-  const height = Math.min(h(372), windowHeight * HEADER_SHARE);
-  const scale = height / h(372);
+  const height = given ?? Math.min(h(372), windowHeight * HEADER_SHARE);
+  const scale = Math.min(1, height / h(372));
   const size = sp(30) * Math.max(scale, 0.7);
   const top = h(40) * scale;
   const lineFactor = Math.min(2.4, (height - 2 * top) / (2 * size));
@@ -118,6 +125,7 @@ function Header() {
     <View style={{ width, height }} testID="login.header">
       <HeaderPicture width={width} height={height} />
       <Text
+        ref={heading}
         accessibilityRole="header"
         style={[
           customText(size, 700, 0, 'Inter', WHITE, lineFactor),
@@ -126,6 +134,34 @@ function Header() {
       >
         {'Welcome to \nVELLOR'}
       </Text>
+    </View>
+  );
+}
+
+/** Wider than high, the picture stands beside the form, so SIGN IN shows without scrolling. */
+const SIDE_SHARE = 0.4;
+
+function Frame({ form }: { form: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const { h } = useUnits();
+  if (width <= height) {
+    return (
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Header width={width} />
+        {form}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={{ flex: 1, flexDirection: 'row' }}>
+      <Header width={width * SIDE_SHARE} height={height} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={{ flex: 1 }}
+        contentContainerStyle={{ paddingTop: h(16) }}
+      >
+        {form}
+      </ScrollView>
     </View>
   );
 }
@@ -184,67 +220,68 @@ export function LoginPage() {
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} testID="login">
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <Header />
-        {/* As wide as on a phone, centred: a wide window does not stretch the fields. */}
-        <View
-          testID="login.form"
-          style={{
-            paddingHorizontal: w(24),
-            paddingBottom: h(32),
-            width: '100%',
-            maxWidth: phoneWidth(units),
-            alignSelf: 'center',
-          }}
-        >
-          <FormField
-            testID="login.username"
-            caption="USERNAME"
-            placeholder="Username"
-            value={username}
-            onChangeText={(text) => {
-              setUsername(text);
-              setUsernameValid(isUsernameValid(text));
+      <Frame
+        form={
+          // As wide as on a phone, centred: a wide window does not stretch the fields.
+          <View
+            testID="login.form"
+            style={{
+              paddingHorizontal: w(24),
+              paddingBottom: h(32),
+              width: '100%',
+              maxWidth: phoneWidth(units),
+              alignSelf: 'center',
             }}
-            error={errors.username}
-            hint="email"
-            returnKeyType="next"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            trailing={
-              usernameValid ? (
-                <View testID="login.username.check" accessibilityLabel="Username looks right">
-                  <CheckIcon size={22} color={ACCENT} />
-                </View>
-              ) : null
-            }
-          />
-          <FormField
-            testID="login.password"
-            caption="PASSWORD"
-            placeholder="Password"
-            value={password}
-            onChangeText={setPassword}
-            error={errors.password}
-            handle={passwordField}
-            returnKeyType="go"
-            // Enter signs in exactly as SIGN IN does, guard included.
-            onSubmitEditing={onSignIn}
-            hidden={passwordHidden}
-            onToggleHidden={() => setPasswordHidden((value) => !value)}
-          />
-          <View style={{ height: h(32) }} />
-          <CustomButton
-            testID="login.submit"
-            label="SIGN IN"
-            onTap={onSignIn}
-            height={h(44)}
-            width={Infinity}
-            textStyle={customText(sp(14), 700, 0.5, 'Inter', WHITE, 0)}
-            color={ACCENT}
-            enabled
-          />
-        </View>
-      </ScrollView>
+          >
+            <FormField
+              testID="login.username"
+              caption="USERNAME"
+              placeholder="Username"
+              value={username}
+              onChangeText={(text) => {
+                setUsername(text);
+                setUsernameValid(isUsernameValid(text));
+              }}
+              error={errors.username}
+              hint="email"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              trailing={
+                usernameValid ? (
+                  <View testID="login.username.check" accessibilityLabel="Username looks right">
+                    <CheckIcon size={22} color={ACCENT} />
+                  </View>
+                ) : null
+              }
+            />
+            <FormField
+              testID="login.password"
+              caption="PASSWORD"
+              placeholder="Password"
+              value={password}
+              onChangeText={setPassword}
+              error={errors.password}
+              handle={passwordField}
+              returnKeyType="go"
+              // Enter signs in exactly as SIGN IN does, guard included.
+              onSubmitEditing={onSignIn}
+              hidden={passwordHidden}
+              onToggleHidden={() => setPasswordHidden((value) => !value)}
+            />
+            <View style={{ height: h(32) }} />
+            <CustomButton
+              testID="login.submit"
+              label="SIGN IN"
+              onTap={onSignIn}
+              height={h(44)}
+              width={Infinity}
+              textStyle={customText(sp(14), 700, 0.5, 'Inter', WHITE, 0)}
+              color={ACCENT}
+              enabled
+            />
+          </View>
+        }
+      />
     </SafeAreaView>
   );
 }

@@ -6,6 +6,7 @@ import { Text } from '../platform/text';
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { expireSignIn } from '../api/session';
+import { MAX_NEW_LINES } from '../model/bounds';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
@@ -35,7 +36,7 @@ import {
 } from '../order/records';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { DISH_CANNOT_BE_ORDERED } from '../reusables/messages';
+import { DISH_CANNOT_BE_ORDERED, TOO_MANY_LINES } from '../reusables/messages';
 
 export const ALL_ITEMS = 'All Items';
 export const NO_DATA = 'No data found';
@@ -131,6 +132,12 @@ const CategoryStrip = memo(function CategoryStrip({
   );
 });
 
+/** Where the menu's dishes go, as its header says: the selected table, else the room. */
+export function menuPlace(model: ProviderModel): string | undefined {
+  if (model.tableId !== 0) return `Table ${model.tableno}`;
+  return model.roomno ? `Room ${model.roomno}` : undefined;
+}
+
 /**
  * The menu: browse by category or search by name, and put a dish into the open order. The page
  * is one virtualized list, so a menu of thousands of dishes mounts only the rows near the screen.
@@ -141,6 +148,8 @@ export function MenuCategories() {
   const alive = useAlive();
   const { w, h, sp } = useUnits();
   const { width } = useWindowDimensions();
+  // The place cannot change while the menu is open: only the tables and rooms tabs choose it.
+  const [place] = useState(() => menuPlace(model));
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [selectedCategory, setSelectedCategory] = useState(0);
   const [categoryFoods, setCategoryFoods] = useState<ServerRecord[]>([]);
@@ -215,6 +224,12 @@ export function MenuCategories() {
           showMessage(DISH_CANNOT_BE_ORDERED);
           return;
         }
+        // A place holds a bounded number of unsent lines: the waiter sends some first.
+        const held = model.tableId !== 0 ? model.newTableOrders : model.newRoomOrders;
+        if (held.length >= MAX_NEW_LINES) {
+          showMessage(TOO_MANY_LINES);
+          return;
+        }
         const line = [
           shownText(dish.name),
           numberOf(dish.price),
@@ -254,11 +269,11 @@ export function MenuCategories() {
   const titleBlock = useMemo(
     () => (
       <>
-        <BackTitle title="Menu" backTestID="menu.back" onBack={pop} />
+        <BackTitle title="Menu" place={place} backTestID="menu.back" onBack={pop} />
         <Divider />
       </>
     ),
-    [],
+    [place],
   );
   const searchStyles = useMemo(
     () =>

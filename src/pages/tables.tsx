@@ -32,7 +32,7 @@ import { hitSlopFor } from '../reusables/touch';
 import { openDraft, useDraftMarks } from '../order/drafts';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from '../order/records';
 import { usePullToRefresh } from '../reusables/refresh';
-import { DRAFT_WORDS, DraftMark } from './draftmark';
+import { DRAFT_WORDS, DraftMark, UNSENT_LEGEND } from './draftmark';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
 
@@ -100,7 +100,7 @@ export function openTable(model: ProviderModel, table: ServerRecord, kept = fals
     return;
   }
   // Unsent lines of another table leave memory (the device keeps them); this one's come back.
-  openDraft('table', String(id));
+  openDraft('table', String(id), shownText(table.table_no));
   // The order shown is this table's alone: lines of the table before (its ordered items, those
   // just sent) go now, not when this table's own items arrive, which may be never.
   model.clearOldOrders();
@@ -247,6 +247,10 @@ function Legend() {
       <Text style={legendText}>Vacant</Text>
       <View style={swatch(accentAlpha(0.5))} />
       <Text style={legendText}>Occupied</Text>
+      <View style={{ marginLeft: w(12), marginRight: w(6) }}>
+        <DraftMark testID="tables.legend.draft" size={w(14)} inset={0} inline />
+      </View>
+      <Text style={legendText}>{UNSENT_LEGEND}</Text>
     </View>
   );
 }

@@ -43,9 +43,25 @@ function AlertBody({ message }: { message: string }) {
  * `leads` (asked then) still agrees. The timer runs even when the dialog was dismissed early.
  */
 export function showAlertDialog(message: string, kind: string, leads = () => true): void {
-  openDialog(() => <AlertBody message={message} />, { dismissible: true, testID: 'alert.dialog' });
-  setTimeout(() => {
+  openDialog(() => <AlertBody message={message} />, {
+    dismissible: true,
+    testID: 'alert.dialog',
+    label: message,
+  });
+  const timer = setTimeout(() => {
+    pendingLeads.delete(timer);
     const tab = DESTINATION.get(kind);
     if (tab !== undefined && leads()) openShell(tab);
   }, CONFIRMATION_DELAY_MS);
+  pendingLeads.add(timer);
+}
+
+// The confirmations' leads still to come: an app that unmounts ends them, so that none opens a tab
+// of a later mount (a test's next app).
+const pendingLeads = new Set<ReturnType<typeof setTimeout>>();
+
+/** Ends every confirmation's lead still to come; the root calls it as it unmounts. */
+export function endPendingLeads(): void {
+  for (const timer of pendingLeads) clearTimeout(timer);
+  pendingLeads.clear();
 }

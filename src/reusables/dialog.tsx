@@ -10,10 +10,12 @@ import {
 
 import { Text, TextInput } from '../platform/text';
 import { openDialog } from '../platform/dialoghost';
-import { ACCENT, BLACK, LIGHT_GREY, WHITE } from '../platform/theme';
+import { isLineQuantity } from '../model/bounds';
+import { ACCENT, BLACK, LIGHT_GREY, scheme, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { useVisibleArea } from '../platform/visiblearea';
 import { CloseIcon } from './icons';
+import { QUANTITY_TOO_HIGH } from './messages';
 import { NetworkPicture } from './picture';
 import { CustomButton, customText } from './reusables';
 import { QuantityStepper } from './stepper';
@@ -38,6 +40,8 @@ function AddItemDialog({
   // Fresh for every opening: the dialog's state dies with it.
   const [quantity, setQuantity] = useState(1);
   const [customization, setCustomization] = useState('');
+  // Refused at "Add" rather than clamped: the waiter sees why nothing was added.
+  const [quantityProblem, setQuantityProblem] = useState<string | null>(null);
   const closeSize = w(28);
   const area = useVisibleArea();
   return (
@@ -65,38 +69,52 @@ function AddItemDialog({
           overflow: 'hidden',
         }}
       >
+        {/* Close and "Add" stay in view; what lies between scrolls in a low window. */}
+        <View style={{ alignItems: 'flex-end', paddingHorizontal: w(16), paddingTop: w(16) }}>
+          <Pressable
+            testID="additem.close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={hitSlopFor(closeSize, closeSize)}
+            onPress={onClose}
+            style={{
+              width: closeSize,
+              height: closeSize,
+              borderRadius: closeSize / 2,
+              borderWidth: 1.5,
+              borderColor: BLACK,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CloseIcon size={closeSize * 0.6} color={BLACK} />
+          </Pressable>
+        </View>
         <ScrollView
-          contentContainerStyle={{ alignItems: 'center', padding: w(16) }}
+          style={{ flexGrow: 0, flexShrink: 1 }}
+          contentContainerStyle={{ alignItems: 'center', paddingHorizontal: w(16) }}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={{ alignSelf: 'stretch', alignItems: 'flex-end' }}>
-            <Pressable
-              testID="additem.close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={hitSlopFor(closeSize, closeSize)}
-              onPress={onClose}
-              style={{
-                width: closeSize,
-                height: closeSize,
-                borderRadius: closeSize / 2,
-                borderWidth: 1.5,
-                borderColor: BLACK,
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CloseIcon size={closeSize * 0.6} color={BLACK} />
-            </Pressable>
-          </View>
           <NetworkPicture uri={imageUrl} radius={r(100)} testID="additem.picture" />
           <View style={{ height: h(20) }} />
           <QuantityStepper
             testID="additem"
             name={name}
             quantity={quantity}
-            onChange={setQuantity}
+            onChange={(next) => {
+              setQuantityProblem(null);
+              setQuantity(next);
+            }}
           />
+          {quantityProblem !== null && (
+            <Text
+              testID="additem.quantity.error"
+              accessibilityRole="alert"
+              style={[customText(sp(12), 400, 0, 'Inter', scheme.error, 0), { marginTop: h(4) }]}
+            >
+              {quantityProblem}
+            </Text>
+          )}
           <View style={{ height: h(16) }} />
           <Text
             testID="additem.name"
@@ -135,19 +153,23 @@ function AddItemDialog({
               style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1, padding: 0 }]}
             />
           </View>
-          <View style={{ height: h(24) }} />
+        </ScrollView>
+        <View style={{ alignItems: 'center', paddingTop: h(24), paddingBottom: w(16) }}>
           <CustomButton
             testID="additem.add"
             label="Add"
             accessibilityLabel={`Add ${name}`}
-            onTap={() => onAdd(customization, quantity)}
+            onTap={() => {
+              if (isLineQuantity(quantity)) onAdd(customization, quantity);
+              else setQuantityProblem(QUANTITY_TOO_HIGH);
+            }}
             height={h(50)}
             width={w(147)}
             textStyle={customText(sp(16), 600, 0, 'Inter', WHITE, 0)}
             color={ACCENT}
             enabled
           />
-        </ScrollView>
+        </View>
       </View>
     </KeyboardAvoidingView>
   );
@@ -174,7 +196,7 @@ export function showCustomDialog(
           onClose={() => handle.close()}
         />
       ),
-      { dismissible: true, testID: 'additem.dialog', onClose: () => resolve() },
+      { dismissible: true, testID: 'additem.dialog', label: name, onClose: () => resolve() },
     );
   });
 }

@@ -1,6 +1,10 @@
-// What the waiter is told when the staff API cannot say yes or no.
+// What the waiter is told when the staff API cannot say yes or no, and of the lines kept on the
+// device.
+import { MAX_NEW_LINES, MAX_QUANTITY } from '../model/bounds';
 
 export const NO_ANSWER = 'Cannot reach the server. Please try again.';
+/** A 503: the server turned the request away unread, so nothing was checked or changed. */
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
 export const ORDER_NOT_PLACED = 'Order not placed. Please try again.';
 export const ORDER_MAY_BE_PLACED =
   'The order may have been placed. Check the order before sending it again.';
@@ -25,3 +29,13 @@ export const LINE_REMOVED = 'Line removed.';
 export const UNDO = 'Undo';
 export const DISH_CANNOT_BE_ORDERED = 'This dish cannot be ordered: the menu gives it no valid id.';
 export const LINES_RESTORED = 'Unsent lines restored.';
+/** The device refused to keep a place's unsent lines: they live in memory only. */
+export const LINES_NOT_KEPT =
+  'Unsent lines cannot be kept on this device. Send them before closing the app.';
+/** "table T7", "room R101". */
+export const linesTooOld = (place: string) =>
+  `Unsent lines of ${place} were too old and were dropped.`;
+export const linesUnreadable = (place: string) =>
+  `Unsent lines of ${place} could not be read and were dropped.`;
+export const TOO_MANY_LINES = `A table or room holds at most ${MAX_NEW_LINES} unsent lines. Send them before adding more.`;
+export const QUANTITY_TOO_HIGH = `The quantity can be at most ${MAX_QUANTITY}.`;

@@ -4,10 +4,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from '../platform/text';
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { openDialog, type DialogHandle } from '../platform/dialoghost';
-import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
+import { isLineQuantity } from '../model/bounds';
+import { ACCENT, BLACK, GREY, scheme, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { useVisibleArea } from '../platform/visiblearea';
 import { CloseIcon } from './icons';
+import { QUANTITY_TOO_HIGH } from './messages';
 import { CustomButton, customText } from './reusables';
 
 export type OrderType = 'Table' | 'Room';
@@ -36,7 +38,11 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
   const [text, setText] = useState(customizationText.text);
   const { name, customization, quantity, isOrdered } = opening;
 
+  const [quantityProblem, setQuantityProblem] = useState<string | null>(null);
+
   const onUpdate = () => {
+    // A line above the bound is not written back as it is: the row's stepper lowers it first.
+    if (!isLineQuantity(quantity)) return setQuantityProblem(QUANTITY_TOO_HIGH);
     if (customizationText.text === '') customizationText.text = 'None';
     const line = linesOf(opening.model, opening.orderType)?.[opening.index];
     // In place; the notify redraws the row, which shows the customization, and lets the lines
@@ -62,7 +68,8 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
         overflow: 'hidden',
       }}
     >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(20) }}>
+      {/* Close and "Update" stay in view; what lies between scrolls in a low window. */}
+      <View style={{ paddingHorizontal: w(20), paddingTop: w(20) }}>
         <Pressable
           testID="orderLine.close"
           accessibilityRole="button"
@@ -73,6 +80,15 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
         >
           <CloseIcon size={sp(24)} color={BLACK} />
         </Pressable>
+      </View>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={{ flexGrow: 0, flexShrink: 1 }}
+        contentContainerStyle={{
+          paddingHorizontal: w(20),
+          paddingBottom: isOrdered ? w(20) : h(16),
+        }}
+      >
         <Text testID="orderLine.name" style={customText(sp(22), 700, 0, 'Inter', BLACK, 0)}>
           {name}
         </Text>
@@ -85,6 +101,15 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
             {quantity}
           </Text>
         </View>
+        {quantityProblem !== null && (
+          <Text
+            testID="orderLine.quantity.error"
+            accessibilityRole="alert"
+            style={[customText(sp(12), 400, 0, 'Inter', scheme.error, 0), { marginTop: h(4) }]}
+          >
+            {quantityProblem}
+          </Text>
+        )}
         <Text
           style={[
             customText(sp(15), 600, 0, 'Inter', ACCENT, 0),
@@ -138,21 +163,23 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
                 style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1 }]}
               />
             </View>
-            <View style={{ marginTop: h(16) }}>
-              <CustomButton
-                testID="orderLine.update"
-                label="Update"
-                onTap={onUpdate}
-                height={h(35)}
-                width={w(120)}
-                textStyle={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}
-                color={ACCENT}
-                enabled
-              />
-            </View>
           </>
         )}
       </ScrollView>
+      {isOrdered ? null : (
+        <View style={{ paddingHorizontal: w(20), paddingBottom: w(20) }}>
+          <CustomButton
+            testID="orderLine.update"
+            label="Update"
+            onTap={onUpdate}
+            height={h(35)}
+            width={w(120)}
+            textStyle={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}
+            color={ACCENT}
+            enabled
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -205,6 +232,6 @@ export function showOrderDialog(
         <OrderLineBody opening={opening} handle={() => handle} />
       </WithinArea>
     ),
-    { dismissible: true, testID: 'orderLine.dialog' },
+    { dismissible: true, testID: 'orderLine.dialog', label: name },
   );
 }
