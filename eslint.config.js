@@ -33,4 +33,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The units carry the system's text size: a text the platform scaled again would outgrow
+    // the room the layouts worked out for it.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/platform/text.tsx', 'src/**/*.web.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: "Use Text and TextInput from 'platform/text'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -5,7 +5,7 @@ const app = (displayName, preset, testMatch) => ({
   preset,
   roots: ['<rootDir>/src', '<rootDir>/test'],
   ...(testMatch && { testMatch }),
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/teardown.ts', '<rootDir>/test/setup.ts'],
   moduleNameMapper: { '\\.svg$': '<rootDir>/test/svgStub.tsx' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-svg)',
@@ -13,7 +13,8 @@ const app = (displayName, preset, testMatch) => ({
 });
 
 // Start-up and the stored token, the shell and the back key, preferences, the order screens, the
-// password fields, the place lock and the word between tabs (one runtime, no tabs).
+// password fields, the place lock and the word between tabs (one runtime, no tabs), the
+// contrast setting.
 const PLATFORM_SUITES = [
   'startup',
   'facessignedin',
@@ -25,6 +26,7 @@ const PLATFORM_SUITES = [
   'ordersides',
   'passwordfields',
   'oneruntime',
+  'contrast',
 ].map((name) => `<rootDir>/test/${name}.test.tsx`);
 
 module.exports = {

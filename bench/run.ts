@@ -9,7 +9,7 @@ import type { Browser } from '@playwright/test';
 
 import { serveStatic, type StaticServer } from '../server/static';
 import { startServer, type RunningServer } from '../server/app';
-import { launch } from './lib/browser';
+import { launch, TABLET_VIEWPORT } from './lib/browser';
 import { exportWeb } from './lib/exporter';
 import { buildLimit } from './lib/limit';
 import { readOptions, USAGE, type BenchOptions } from './lib/options';
@@ -115,6 +115,8 @@ interface Loops {
   floorKeys: SearchResult[];
   limitKeys: SearchResult[];
   menus: MenuResult[][];
+  /** The same menu keystrokes on a tablet on its side. */
+  tabletMenus: MenuResult[][];
   rooms: RoomsResult[][];
 }
 
@@ -133,6 +135,7 @@ async function measureLoops(
     floorKeys: [],
     limitKeys: [],
     menus: served.map(() => []),
+    tabletMenus: served.map(() => []),
     rooms: served.map(() => []),
   };
   type Step = () => Promise<void>;
@@ -152,6 +155,10 @@ async function measureLoops(
       ...served.map((site, i): Step => async () => {
         say(`  ${site.app.name} menu: ${keys.count} keystrokes ...`);
         loops.menus[i].push(await measureMenu(browser, `${site.url}/`, keys, throttle));
+        say(`  ${site.app.name} menu at 1024 × 768: ${keys.count} keystrokes ...`);
+        loops.tabletMenus[i].push(
+          await measureMenu(browser, `${site.url}/`, keys, throttle, undefined, TABLET_VIEWPORT),
+        );
         say(`  ${site.app.name} rooms: ${openings} openings, ${keys.count} keystrokes ...`);
         loops.rooms[i].push(await measureRooms(browser, `${site.url}/`, openings, keys, throttle));
       }),
@@ -285,6 +292,7 @@ async function main(): Promise<void> {
     const floorKeys = joinSearches(loops.floorKeys);
     const limitKeys = joinSearches(loops.limitKeys);
     const menus = loops.menus.map(joinMenus);
+    const tabletMenus = loops.tabletMenus.map(joinMenus);
     const rooms = loops.rooms.map(joinRooms);
     const floorStart = start[start.length - 1];
     const refs = { size: floorSize, start: floorStart, floorKeys, limitKeys };
@@ -293,7 +301,14 @@ async function main(): Promise<void> {
       options,
       figures: [
         ...figures(
-          { name: 'app', size: sizes[0], start: start[0], menu: menus[0], rooms: rooms[0] },
+          {
+            name: 'app',
+            size: sizes[0],
+            start: start[0],
+            menu: menus[0],
+            tabletMenu: tabletMenus[0],
+            rooms: rooms[0],
+          },
           refs,
           shift,
         ),
@@ -304,6 +319,7 @@ async function main(): Promise<void> {
       floorKeys,
       limitKeys,
       menu: menus[0],
+      tabletMenu: tabletMenus[0],
       rooms: rooms[0],
       shift,
       trials: served.slice(1).map((site, i) => ({
@@ -313,6 +329,7 @@ async function main(): Promise<void> {
         size: sizes[i + 1],
         start: start[i + 1],
         menu: menus[i + 1],
+        tabletMenu: tabletMenus[i + 1],
         rooms: rooms[i + 1],
       })),
     };

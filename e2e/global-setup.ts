@@ -30,6 +30,8 @@ function exportWeb(): void {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_STAFF_API_URL: E2E_API_URL,
+        // The suite's build alone reads a test-only text size from the address.
+        EXPO_PUBLIC_E2E: '1',
       },
     },
   );

@@ -7,8 +7,13 @@ test.beforeEach(async () => {
 });
 
 test.describe('the bottom bar', () => {
-  for (const width of [384, 800]) {
-    test(`${width} wide: the first tab at the left edge, the middle centred, the last at the right edge`, async ({
+  // On a phone the tabs span the bar; a wider window spaces them as a 390-wide phone does,
+  // centred.
+  for (const [width, span] of [
+    [384, 384],
+    [800, 390],
+  ]) {
+    test(`${width} wide: the first tab at the left of a ${span} wide row, the middle centred, the last at its right`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height: 838 });
@@ -25,9 +30,9 @@ test.describe('the bottom bar', () => {
         await boxOf('tab.3'),
       ];
       expect([bar.x, bar.width]).toEqual([0, width]);
-      expect(first.x).toBeCloseTo(0, 0);
+      expect(first.x).toBeCloseTo((width - span) / 2, 0);
       expect(middle.x + middle.width / 2).toBeCloseTo(width / 2, 0);
-      expect(last.x + last.width).toBeCloseTo(width, 0);
+      expect(last.x + last.width).toBeCloseTo((width + span) / 2, 0);
     });
   }
 });

@@ -165,6 +165,8 @@ for (const { shape, width, height } of SHAPES) {
       // The picture overlaps the card's top edge; the texts stand inside it.
       expect(await spills(page, /^menu\.dish\.\d+$/, { only: /\.(name|price)$/ })).toEqual([]);
       await expectReachable(page, menu);
+      // Reaching the last tiles may scroll the first row out, and the grid unmounts it.
+      await menu.getByTestId('menu.dishes').evaluate((node) => node.scrollTo(0, 0));
       await screenshot(page, `shape-${shape}-menu`);
 
       await menu.getByTestId('menu.dish.0').tap();

@@ -2,9 +2,10 @@ import './platform/earlyfaces';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
-import { Platform, Text, View } from 'react-native';
+import { PixelRatio, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Text } from './platform/text';
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
 import { StaffApiProvider } from './api/context';
 import { askingFresh } from './api/freshfetch';
@@ -39,9 +40,10 @@ import {
   type PreferenceBackend,
 } from './platform/preferences';
 import { AppStatusBar } from './platform/statusbar';
+import { endPendingLeads } from './reusables/alertdialog';
 import { hideSplash, holdSplash } from './platform/splash';
 import { scheme } from './platform/theme';
-import { UnitsProvider } from './platform/units';
+import { UnitsProvider, followedFontScale } from './platform/units';
 import { screenRegistry } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -101,6 +103,7 @@ export function MyApp({
   useEffect(() => keepDrafts(model), [model]);
   useEffect(() => followOtherTabs(model), [model]);
   useEffect(() => installSystemBack(), []);
+  useEffect(() => endPendingLeads, []);
   // No token means signed out; one a header could not carry was forgotten as it was read.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';
   return (
@@ -168,13 +171,17 @@ interface Start {
 }
 
 function StartupProblem({ problem }: { problem: string }) {
+  // Outside the units, so the system's text size is applied here, up to what the units allow.
+  const scale = followedFontScale(PixelRatio.getFontScale());
   return (
     <View
       testID="startup.problem"
       style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
     >
-      <Text style={{ fontSize: 18, fontWeight: '700', marginBottom: 12 }}>VELLOR cannot start</Text>
-      <Text style={{ fontSize: 15, textAlign: 'center' }}>
+      <Text style={{ fontSize: 18 * scale, fontWeight: '700', marginBottom: 12 }}>
+        VELLOR cannot start
+      </Text>
+      <Text style={{ fontSize: 15 * scale, textAlign: 'center' }}>
         The staff API address {BASE_URL_SETTING} is not usable: {problem}.
       </Text>
     </View>

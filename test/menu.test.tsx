@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
@@ -18,14 +18,16 @@ import {
 } from './appDriver';
 import { aDish as dishRecord, aFloor, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer, type Answer } from './scriptedServer';
+import { json, type ScriptedServer, type Answer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on(PATHS.tables, json([aFloor('Ground', aTable(7, 'T7', false))]));
-  server.on(`${PATHS.orderItems}7`, json([]));
+  server = await startScriptedServer({
+    [PATHS.tables]: json([aFloor('Ground', aTable(7, 'T7', false))]),
+    [`${PATHS.orderItems}7`]: json([]),
+  });
 });
 afterEach(() => server.stop());
 
@@ -221,7 +223,8 @@ describe('a venue-sized menu', () => {
     const list = screen
       .UNSAFE_getAllByType(FlatList)
       .find((instance) => instance.props.testID === 'menu.dishes');
-    const grid = list?.props.data as { name: string; price: number }[];
+    // The list's items are the grid's rows.
+    const grid = (list?.props.data as { name: string; price: number }[][]).flat();
     expect(grid.map((dish) => `${dish.name}, $ ${realText(dish.price)}`)).toEqual(found);
   });
 });
@@ -376,5 +379,37 @@ describe('leaving and failing', () => {
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
     act(() => dispatchBack());
     await waitFor(() => expect(stack()).toEqual(['BottomNavigation']));
+  });
+});
+
+describe('a window that changes size', () => {
+  let before: ReturnType<typeof Dimensions.get>;
+  beforeEach(() => {
+    before = Dimensions.get('window');
+  });
+  afterEach(() => {
+    act(() => Dimensions.set({ window: before, screen: before }));
+  });
+
+  test('the grid gains columns while the search field keeps its element and its text', async () => {
+    const phone = { width: 390, height: 844, scale: 3, fontScale: 1 };
+    act(() => Dimensions.set({ window: phone, screen: phone }));
+    const foods = Array.from({ length: 12 }, (_, i) => aDish(i + 1, `Dish ${i}`, 1));
+    await openMenu(json([{ id: 1, name: 'All', foods }]));
+    search('dish');
+    const field = screen.getByLabelText('Search');
+    const rows = () =>
+      screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'menu.dishes')
+        ?.props.data as unknown[][];
+    expect(rows()[0]).toHaveLength(2);
+
+    const tablet = { width: 1024, height: 768, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: tablet, screen: tablet }));
+    expect(rows()[0]).toHaveLength(5);
+    expect(rows().flat()).toHaveLength(12);
+    // The same field, not a new one: what was typed stays.
+    expect(screen.getByLabelText('Search')).toBe(field);
+    expect(field).toHaveDisplayValue('dish');
+    expect(dishes().slice(0, 2)).toEqual(['Dish 0, $ 1.0', 'Dish 1, $ 1.0']);
   });
 });

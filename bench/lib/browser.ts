@@ -10,6 +10,8 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 
 /** The phone the screens were drawn for. */
 export const VIEWPORT = { width: 384, height: 838 };
+/** A tablet on its side, where the grids have five columns. */
+export const TABLET_VIEWPORT = { width: 1024, height: 768 };
 
 /** The Chromium the browser suite drives too; a browser is never downloaded. */
 function requireChromium(): string {
@@ -31,9 +33,12 @@ export function launch(): Promise<Browser> {
 // handed to the page carry those calls, so the page gets a stand-in.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || function (f) { return f; };';
 
-/** A fresh profile (empty cache and storage) at phone size. */
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+/** A fresh profile (empty cache and storage), at phone size unless told. */
+export async function newContext(
+  browser: Browser,
+  viewport: { width: number; height: number } = VIEWPORT,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   await context.addInitScript({ content: NAME_SHIM });
   return context;
 }

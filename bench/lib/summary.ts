@@ -24,6 +24,8 @@ export interface Results {
   /** The menu's keystrokes into the limit page: the browser's own least for the same search. */
   limitKeys: SearchResult;
   menu: MenuResult;
+  /** The same menu keystrokes at 1024 × 768, where the grid has five columns. */
+  tabletMenu?: MenuResult;
   rooms: RoomsResult;
   shift: ShiftResult;
   /** Trial copies of the app measured in the same run, against the same floor and limit. */
@@ -37,6 +39,7 @@ export interface TrialResult {
   size: BundleSize;
   start: StartResult;
   menu: MenuResult;
+  tabletMenu?: MenuResult;
   rooms: RoomsResult;
 }
 
@@ -46,6 +49,7 @@ export interface Measured {
   size: BundleSize;
   start: StartResult;
   menu: MenuResult;
+  tabletMenu?: MenuResult;
   rooms: RoomsResult;
 }
 
@@ -123,6 +127,18 @@ function buildFigures(app: Measured, refs: References): Figure[] {
     },
     keystrokeFigure('menuKeystrokeRatio', 'menu', menu.search, floor, { median: 1.9, p90: 3.0 }),
     keystrokeFigure('menuLimitRatio', 'menu', menu.search, limit, { median: 1.2, p90: 2.0 }),
+    // Beside the phone's: five columns mount more tiles for every keystroke to redraw.
+    ...(app.tabletMenu === undefined
+      ? []
+      : [
+          keystrokeFigure(
+            'menuTabletKeystrokeRatio',
+            'menu at 1024 × 768',
+            app.tabletMenu.search,
+            floor,
+            null,
+          ),
+        ]),
     {
       key: 'menuTilesMounted',
       label: 'menu dish tiles mounted ÷ visible',
@@ -216,6 +232,7 @@ const TRIAL_COLUMNS: [string, string][] = [
   ['sizeRatio', 'JS ÷ floor'],
   ['menuKeystrokeRatio', 'menu ÷ floor'],
   ['menuLimitRatio', 'menu ÷ limit'],
+  ['menuTabletKeystrokeRatio', 'menu at 1024 × 768 ÷ floor'],
   ['roomsKeystrokeRatio', 'rooms ÷ floor'],
   ['roomsLimitRatio', 'rooms ÷ limit'],
   ['roomsFirstTilesMs', 'rooms first tiles'],
@@ -270,13 +287,14 @@ export function trialText(results: Results): string {
 
 /** This repository's build first, then the trial copies. */
 export function builds(results: Results): Measured[] {
-  const { size, start, menu, rooms } = results;
+  const { size, start, menu, tabletMenu, rooms } = results;
   return [
     {
       name: `this repository (${results.machine.commit})`,
       size: size.app,
       start: start[0],
       menu,
+      tabletMenu,
       rooms,
     },
     ...results.trials.map((trial) => ({ ...trial, name: `${trial.name} (${trial.commit})` })),
@@ -301,6 +319,11 @@ export function details(results: Results): string {
     `start samples (ms): ${start.map((s) => `${s.name} ${s.samples.map((v) => round(v)).join(', ')}`).join('; ')}`,
     `JavaScript: app ${size.app.files.length} files ${kb(size.app.bytes)} raw, floor ${size.floor.files.length} files ${kb(size.floor.bytes)} raw`,
     `menu: opened in ${menu.openMs} ms unthrottled; keystroke to DOM change ${ms(menu.search.medianDomMs)} (the rest is style, layout, paint); ${menu.search.unchanged} keystrokes without a change, ${menu.search.deferred} deferred`,
+    ...(results.tabletMenu === undefined
+      ? []
+      : [
+          `menu at 1024 × 768: keystroke ${ms(results.tabletMenu.search.medianMs)}, p90 ${ms(results.tabletMenu.search.p90Ms)}; tiles mounted ${results.tabletMenu.tiles.mounted} / visible ${results.tabletMenu.tiles.visible}`,
+        ]),
     `rooms: samples ${rooms.samples.map((v) => round(v)).join(', ')} ms; keystroke to DOM change ${ms(rooms.search.medianDomMs)}; ${rooms.search.unchanged} keystrokes without a change`,
     `limit: keystroke to DOM change ${ms(limitKeys.medianDomMs)}; ${limitKeys.unchanged} keystrokes without a change; floor ${ms(results.floorKeys.medianMs)}`,
     `shift: round trip median ${shift.tripMedianMs} ms at ${results.options.shiftThrottle}× CPU; most screen roots ${shift.maxRoots}, most stack containers ${shift.maxContainersWatched}`,

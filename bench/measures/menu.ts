@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 
 import { openMenu, settle, signIn } from '../lib/app';
-import { newContext, throttledPage } from '../lib/browser';
+import { newContext, throttledPage, VIEWPORT } from '../lib/browser';
 import { tileCensus, type TileCensus } from '../lib/probes';
 import { profilerFor, type CpuProfile } from '../lib/profile';
 import { measureSearch, type Keystrokes, type SearchResult } from './search';
@@ -23,8 +23,9 @@ export async function measureMenu(
   rate: number,
   /** When given, the keystrokes run under the CPU profiler and their profiles land here. */
   profiles?: CpuProfile[],
+  viewport: { width: number; height: number } = VIEWPORT,
 ): Promise<MenuResult> {
-  const context = await newContext(browser);
+  const context = await newContext(browser, viewport);
   try {
     const { page, cdp } = await throttledPage(context, 1);
     await signIn(page, appUrl);

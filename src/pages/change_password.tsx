@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import { Platform, ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from '../platform/text';
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { readToken } from '../api/token';
@@ -23,7 +24,7 @@ import {
   type PasswordChange,
   type PasswordChangeErrors,
 } from './forms';
-import { NO_ANSWER } from '../reusables/messages';
+import { NO_ANSWER, SERVER_BUSY } from '../reusables/messages';
 
 /** Shown when a refusal carries no "msg" of its own. */
 export const PASSWORD_NOT_CHANGED = 'Password not changed.';
@@ -78,6 +79,13 @@ async function sendChange(
       devLog(ownText('API request successful'));
       devLog('msg:', answer);
       return true;
+    }
+    // A busy server changed nothing, whatever its body (a proxy's page, say) holds.
+    if (result.status === 503) {
+      devLog(ownText('API request failed'));
+      tell(SERVER_BUSY);
+      devLog(result.body);
+      return false;
     }
     const msg = messageOf(result.body);
     if (result.status === 401) {

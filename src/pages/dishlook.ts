@@ -54,9 +54,8 @@ export interface NameFace {
   lines: number;
 }
 
-export function dishLook({ w, h, r, sp }: Units, width: number): DishLook {
+export function dishLook({ w, h, r, sp, textScale }: Units, width: number): DishLook {
   const cardTop = h(50);
-  const cardHeight = h(160);
   const border = 1;
   const pictureRadius = r(50);
   const pictureTop = h(10);
@@ -66,15 +65,29 @@ export function dishLook({ w, h, r, sp }: Units, width: number): DishLook {
   const priceSize = sp(14);
   const priceLineHeight = priceSize * LINE_HEIGHT;
   const priceGap = h(8);
+  // A larger system text size takes more lines for the same name, and the card grows to hold
+  // them: at 1.5 times a name has two more lines than the three it has at 1.
+  const nameLines = TILE_NAME_LINES + Math.ceil((textScale - 1) * 4 - 1e-9);
+  const textRoom = (lines: number) =>
+    2 * border +
+    paddingTop +
+    lines * sp(NAME_SIZES[0]) * LINE_HEIGHT +
+    priceGap +
+    priceLineHeight +
+    h(4);
+  const cardHeight = Math.max(h(160), textScale > 1 ? textRoom(nameLines) : 0);
   const nameRoom = cardHeight - 2 * border - paddingTop - priceGap - priceLineHeight - h(4);
   const nameFaces = NAME_SIZES.map((size) => {
     const lineHeight = sp(size) * LINE_HEIGHT;
-    const lines = Math.max(1, Math.min(TILE_NAME_LINES, Math.floor(nameRoom / lineHeight)));
+    const lines = Math.max(1, Math.min(nameLines, Math.floor(nameRoom / lineHeight + 1e-9)));
     return { size: sp(size), lineHeight, lines };
   });
   // Two to three, but in a wide window (a phone on its side) no more than the card needs, so a
-  // row is not mostly blank.
-  const rowLength = Math.min(width / TILE_RATIO, (cardTop + cardHeight) * 1.25);
+  // row is not mostly blank; never less than the card.
+  const rowLength = Math.max(
+    cardTop + cardHeight + h(8),
+    Math.min(width / TILE_RATIO, (cardTop + cardHeight) * 1.25),
+  );
   return {
     width,
     rowLength,

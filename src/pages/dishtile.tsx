@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { BLACK, GREY, WHITE } from '../platform/theme';
 import { NetworkPicture } from '../reusables/picture';
 import { customText } from '../reusables/reusables';

@@ -29,7 +29,7 @@ addStyleSheet(
   display: -webkit-box; -webkit-box-orient: vertical;
   font-family: ${faceName('Inter', 600)}; color: ${BLACK};
 }
-.vellor-dish-price { font-family: ${faceName('Inter', 500)}; color: ${GREY}; }`,
+.vellor-dish-price { font-family: ${faceName('Inter', 500)}; }`,
 );
 // The card keeps no paint containment, which would clip the picture over its edge.
 
@@ -59,6 +59,8 @@ function makeCss(look: DishLook): TileCss {
       WebkitLineClamp: face.lines,
     })),
     price: {
+      // Read with the look, which is worked out anew when more contrast is asked for.
+      color: GREY,
       marginTop: look.priceGap,
       fontSize: look.priceSize,
       lineHeight: `${look.priceLineHeight}px`,

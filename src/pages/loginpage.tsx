@@ -1,7 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text, type TextHandle } from '../platform/text';
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { rememberSignedIn } from '../api/signedin';
@@ -13,14 +14,14 @@ import { dismissMessage, showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
 import { signalSignInChanged } from '../platform/tabsignal';
 import { ACCENT, WHITE } from '../platform/theme';
-import { useUnits } from '../platform/units';
+import { phoneWidth, useUnits } from '../platform/units';
 import { CheckIcon } from '../reusables/icons';
 import { FormField, type FieldHandle } from '../reusables/formfield';
 import { showBusyIndicator } from '../reusables/loader';
 import { CustomButton, customText } from '../reusables/reusables';
 import { isUsernameValid, validatePassword, validateUsername } from './forms';
 import { HeaderPicture } from './loginheader';
-import { NO_ANSWER, SIGN_IN_NOT_KEPT } from '../reusables/messages';
+import { NO_ANSWER, SERVER_BUSY, SIGN_IN_NOT_KEPT } from '../reusables/messages';
 
 export const INVALID_CREDENTIALS = 'Invalid Credentials.';
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
@@ -33,9 +34,10 @@ const MAX_SERVER_TEXT = 200;
 
 /**
  * What a refused sign-in tells the waiter. A lockout (429) is not a wrong password: the server's
- * "msg" or "detail" says so when it has one.
+ * "msg" or "detail" says so when it has one. Nor is a busy server (503), which checked nothing.
  */
 export function refusalText(status: number, body: string): string {
+  if (status === 503) return SERVER_BUSY;
   if (status !== 429) return INVALID_CREDENTIALS;
   let answer: unknown = null;
   try {
@@ -110,7 +112,7 @@ const HEADER_SHARE = 0.55;
 function Header({ width, height: given }: { width: number; height?: number }) {
   const { height: windowHeight } = useWindowDimensions();
   const { h, sp, w } = useUnits();
-  const heading = useRef<Text>(null);
+  const heading = useRef<TextHandle>(null);
   useHeadingFocus(heading);
   // In a low window (a phone on its side) the header shrinks, and its welcome with it, so the
   // two lines stay on the picture.
@@ -168,7 +170,8 @@ function Frame({ form }: { form: ReactNode }) {
 export function LoginPage() {
   const api = useStaffApi();
   const alive = useAlive();
-  const { w, h, sp } = useUnits();
+  const units = useUnits();
+  const { w, h, sp } = units;
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [usernameValid, setUsernameValid] = useState(false);
@@ -219,7 +222,17 @@ export function LoginPage() {
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} testID="login">
       <Frame
         form={
-          <View style={{ paddingHorizontal: w(24), paddingBottom: h(32) }}>
+          // As wide as on a phone, centred: a wide window does not stretch the fields.
+          <View
+            testID="login.form"
+            style={{
+              paddingHorizontal: w(24),
+              paddingBottom: h(32),
+              width: '100%',
+              maxWidth: phoneWidth(units),
+              alignSelf: 'center',
+            }}
+          >
             <FormField
               testID="login.username"
               caption="USERNAME"

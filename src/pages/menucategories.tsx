@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from '../platform/text';
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { expireSignIn } from '../api/session';
@@ -13,7 +14,7 @@ import { print, printSoon, shortList } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
 import { pop, push } from '../platform/navigation';
 import { ACCENT, BLACK, GREY, WHITE, accentAlpha } from '../platform/theme';
-import { useUnits } from '../platform/units';
+import { gridOf, useUnits } from '../platform/units';
 import { showCustomDialog } from '../reusables/dialog';
 import { BackTitle, Divider } from '../reusables/pageheader';
 import { customText } from '../reusables/reusables';
@@ -90,7 +91,7 @@ const CategoryStrip = memo(function CategoryStrip({
   selectedCategory: number;
   onSelect: (index: number) => void;
 }) {
-  const { w, h, sp } = useUnits();
+  const { w, h, sp, textScale } = useUnits();
   return (
     <ScrollView
       horizontal
@@ -111,7 +112,8 @@ const CategoryStrip = memo(function CategoryStrip({
             accessibilityState={{ selected }}
             onPress={() => onSelect(index)}
             style={{
-              width: w(110),
+              // A larger system text size widens the chips with their names.
+              width: w(110) * Math.max(1, textScale),
               height: h(50),
               borderRadius: w(8),
               paddingHorizontal: w(6),
@@ -250,10 +252,11 @@ export function MenuCategories() {
     [model],
   );
 
-  const tileWidth = (width - 2 * w(20) - COLUMN_GAP) / 2;
+  // Tiles of an upright phone's size: a wider window has more of them in a row.
+  const units = useUnits();
+  const { columns, tileWidth } = gridOf(units, width, w(20), COLUMN_GAP);
 
   // Worked out once per window size: a keystroke redraws the tiles whose dish changed.
-  const units = useUnits();
   const look = useMemo(() => dishLook(units, tileWidth), [units, tileWidth]);
   const renderTile = useCallback(
     (item: ServerRecord, index: number) => (
@@ -353,6 +356,7 @@ export function MenuCategories() {
         onRetry={load}
         {...refresh}
         renderTile={renderTile}
+        numColumns={columns}
         rowLength={look.rowLength}
         sidePadding={w(20)}
         header={header}
@@ -364,7 +368,14 @@ export function MenuCategories() {
 
 type DishGridProps = Pick<
   TileGridProps<ServerRecord>,
-  'renderTile' | 'rowLength' | 'sidePadding' | 'header' | 'footer' | 'refreshing' | 'onRefresh'
+  | 'renderTile'
+  | 'numColumns'
+  | 'rowLength'
+  | 'sidePadding'
+  | 'header'
+  | 'footer'
+  | 'refreshing'
+  | 'onRefresh'
 > & {
   matches: MatchStore<ServerRecord>;
   categoryFoods: ServerRecord[];
@@ -387,7 +398,6 @@ const DishGrid = memo(function DishGrid({
       testID="menu.dishes"
       {...grid}
       data={searching ? found : categoryFoods}
-      numColumns={2}
       columnGap={COLUMN_GAP}
       initialRows={3}
       rowsPerBatch={2}

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from '../platform/text';
 import InfoIcon from '../../assets/svg/info.svg';
 import WasteIcon from '../../assets/svg/Waste.svg';
 import { useStaffApi } from '../api/context';

@@ -10,7 +10,7 @@ import { useAlive } from '../platform/alive';
 import { devLog, printSoon, shortList } from '../platform/log';
 import { push } from '../platform/navigation';
 import { WHITE } from '../platform/theme';
-import { useUnits } from '../platform/units';
+import { gridOf, useUnits } from '../platform/units';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { customText } from '../reusables/reusables';
 import { nameSearch } from '../reusables/namesearch';
@@ -27,7 +27,6 @@ import { RoomTile } from './roomtile';
 
 /** Pixels between rows and between the two columns; not scaled. */
 const GAP = 10;
-const COLUMNS = 2;
 
 export type { Room } from './roomlook';
 
@@ -149,10 +148,11 @@ export function Rooms() {
   const onRoomPress = useCallback((room: Room) => openRoom(model, room), [model]);
 
   const padding = w(20);
-  const tileSize = Math.max(0, (width - 2 * padding - GAP * (COLUMNS - 1)) / COLUMNS);
+  // Tiles of an upright phone's size: a wider window has more of them in a row.
+  const units = useUnits();
+  const { columns, tileWidth: tileSize } = gridOf(units, width, padding, GAP);
   const rowLength = tileSize + GAP;
   // Worked out once per window size: a keystroke redraws the tiles whose room changed.
-  const units = useUnits();
   const look = useMemo(() => roomLook(units, tileSize), [units, tileSize]);
 
   const drafts = useDraftMarks('room');
@@ -233,6 +233,7 @@ export function Rooms() {
         onRetry={load}
         {...refresh}
         renderTile={renderTile}
+        numColumns={columns}
         rowLength={rowLength}
         sidePadding={padding}
         header={header}
@@ -245,7 +246,14 @@ export function Rooms() {
 
 type RoomGridProps = Pick<
   TileGridProps<Room>,
-  'renderTile' | 'rowLength' | 'sidePadding' | 'header' | 'footer' | 'refreshing' | 'onRefresh'
+  | 'renderTile'
+  | 'numColumns'
+  | 'rowLength'
+  | 'sidePadding'
+  | 'header'
+  | 'footer'
+  | 'refreshing'
+  | 'onRefresh'
 > & {
   matches: MatchStore<Room>;
   rooms: Room[];
@@ -272,7 +280,6 @@ const RoomGrid = memo(function RoomGrid({
       testID="rooms.grid"
       {...grid}
       data={searching ? found : rooms}
-      numColumns={COLUMNS}
       columnGap={GAP}
       rowGap={GAP}
       // The first three rows come first.

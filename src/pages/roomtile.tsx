@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Text } from '../platform/text';
 import { GREY } from '../platform/theme';
 import { CoverPicture } from '../reusables/coverpicture';
 import { customText } from '../reusables/reusables';

@@ -23,7 +23,6 @@ addStyleSheet(
 .vellor-room-number {
   position: relative; display: block; margin: 0; padding: 0; font-weight: normal;
   line-height: normal; white-space: pre-wrap; font-family: ${faceName('Inter', 700)};
-  color: ${GREY};
 }
 .vellor-room-draft {
   position: absolute; border-radius: 50%; background-color: ${BLACK};
@@ -41,7 +40,8 @@ interface TileCss {
 function makeCss(look: RoomLook): TileCss {
   return {
     tile: { width: look.size, height: look.size, borderRadius: look.cornerRadius },
-    number: { fontSize: look.numberSize },
+    // Read with the look, which is worked out anew when more contrast is asked for.
+    number: { fontSize: look.numberSize, color: GREY },
   };
 }
 

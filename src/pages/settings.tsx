@@ -1,8 +1,9 @@
 import type { FC } from 'react';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from '../platform/text';
 import { useProviderModel } from '../model/provider';
 import { replaceTop, type RouteName } from '../platform/navigation';
 import { ACCENT, GREY, WHITE } from '../platform/theme';

@@ -5,13 +5,13 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from '../platform/text';
 import TableVacant from '../../assets/svg/Table1.svg';
 import TableOccupied from '../../assets/svg/Table2.svg';
 import { PATHS, type StaffClient } from '../api/client';
@@ -23,7 +23,7 @@ import { useAlive } from '../platform/alive';
 import { devLog, print } from '../platform/log';
 import { push } from '../platform/navigation';
 import { ACCENT, BLACK, LIGHT_GREY, WHITE, accentAlpha } from '../platform/theme';
-import { useUnits } from '../platform/units';
+import { gridOf, useUnits } from '../platform/units';
 import { Divider, PageHeader } from '../reusables/pageheader';
 import { useGridLayout } from '../reusables/gridlayout';
 import { customText } from '../reusables/reusables';
@@ -185,13 +185,15 @@ function FloorStrip({
   selectedFloor: number;
   onSelect: (index: number) => void;
 }) {
-  const { w, h, sp } = useUnits();
+  const { w, h, sp, textScale } = useUnits();
+  // A larger system text size grows the chips and the strip with their names.
+  const chipHeight = Math.max(h(21), sp(12) * 1.35);
   return (
     <ScrollView
       horizontal
       testID="tables.floors"
       showsHorizontalScrollIndicator={false}
-      style={{ width: w(344), height: h(30), flexGrow: 0 }}
+      style={{ alignSelf: 'stretch', height: chipHeight + h(9), flexGrow: 0 }}
       contentContainerStyle={{ alignItems: 'center', columnGap: w(10) }}
     >
       {floors.map((floor, index) => {
@@ -204,13 +206,13 @@ function FloorStrip({
             accessibilityRole="button"
             accessibilityLabel={name}
             accessibilityState={{ selected }}
-            hitSlop={hitSlopFor(w(100), h(21))}
+            hitSlop={hitSlopFor(w(100) * Math.max(1, textScale), chipHeight)}
             onPress={() => onSelect(index)}
             style={[
               styles.centered,
               {
-                width: w(100),
-                height: h(21),
+                width: w(100) * Math.max(1, textScale),
+                height: chipHeight,
                 borderRadius: w(8),
                 backgroundColor: selected ? ACCENT : LIGHT_GREY,
               },
@@ -261,7 +263,8 @@ export function Tables() {
   const api = useStaffApi();
   const model = useProviderModel();
   const alive = useAlive();
-  const { w, h } = useUnits();
+  const units = useUnits();
+  const { w, h } = units;
   const { width, height } = useWindowDimensions();
   const [floors, setFloors] = useState<FloorGroup[]>([]);
   const [selectedFloor, setSelectedFloor] = useState(0);
@@ -275,9 +278,10 @@ export function Tables() {
 
   const shown = selectedFloor < floors.length ? floors[selectedFloor].tables : null;
   const count = shown?.length ?? 0;
-  // Two square tiles share the width; in a low window (a phone on its side) they are kept to
-  // what shows above the tab bar, and the pair stands centred.
-  const tileSize = Math.min((width - 2 * w(20) - GAP) / 2, TILE_SHARE * (height - h(66)));
+  // Square tiles of an upright phone's size: a wider window has more of them in a row. In a low
+  // window they are kept to what shows above the tab bar, and the row stands centred.
+  const { columns, tileWidth } = gridOf(units, width, w(20), GAP);
+  const tileSize = Math.min(tileWidth, TILE_SHARE * (height - h(66)));
   const rowLength = tileSize + GAP;
 
   const onTableTap = useCallback(
@@ -301,13 +305,15 @@ export function Tables() {
   return (
     <SafeAreaView style={{ flex: 1 }} edges={['top']} testID="tables">
       <FlatList
+        // A list cannot change its columns in place; the page keeps its state above it.
+        key={columns}
         testID="tables.grid"
         {...refresh}
         data={shown ?? []}
         renderItem={renderItem}
         extraData={drafts}
         keyExtractor={(_table, index) => String(index)}
-        numColumns={2}
+        numColumns={columns}
         columnWrapperStyle={{ columnGap: GAP, justifyContent: 'center' }}
         contentContainerStyle={{ paddingHorizontal: w(20) }}
         getItemLayout={getItemLayout}

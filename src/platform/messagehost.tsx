@@ -1,10 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from './text';
 import { swipeDown } from './messageswipe';
-import { ACCENT } from './theme';
+import { SEED_COLOURS } from './theme';
+import { useUnits } from './units';
 
 // The transient message belongs to the frame, not to a screen: it stays over the next one. It
 // never takes a tap meant for the screen: only its own box is touchable, and it stands above the
@@ -95,6 +97,8 @@ export function MessageHost() {
   const message = useSyncExternalStore(subscribe, () => current);
   const above = useSyncExternalStore(subscribe, clearance);
   const insets = useSafeAreaInsets();
+  // The system's text size, as the units follow it; the message wraps.
+  const { textScale } = useUnits();
   if (!message) return null;
   const { action } = message;
   return (
@@ -111,7 +115,7 @@ export function MessageHost() {
         accessibilityLiveRegion="polite"
         {...swipe}
       >
-        <Text testID="message.text" style={styles.text}>
+        <Text testID="message.text" style={[styles.text, { fontSize: 14 * textScale }]}>
           {message.text}
         </Text>
         {action && (
@@ -126,7 +130,7 @@ export function MessageHost() {
             }}
             style={styles.action}
           >
-            <Text style={styles.actionText}>{action.label}</Text>
+            <Text style={[styles.actionText, { fontSize: 14 * textScale }]}>{action.label}</Text>
           </Pressable>
         )}
       </View>
@@ -146,5 +150,7 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: '#ffffff', fontSize: 14 },
   action: { marginLeft: 16, minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  actionText: { color: ACCENT, fontSize: 14, fontWeight: '700' },
+  // The seed's light accent on the dark bar reads over 6 : 1 whatever the contrast asked for
+  // (the darkened one would read less there).
+  actionText: { color: SEED_COLOURS.ACCENT, fontSize: 14, fontWeight: '700' },
 });

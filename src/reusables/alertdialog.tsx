@@ -1,5 +1,6 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Text } from '../platform/text';
 import ConfirmOrder from '../../assets/svg/confirmorder.svg';
 import { openDialog } from '../platform/dialoghost';
 import { openShell, type TabIndex } from '../platform/navigation';
@@ -27,7 +28,8 @@ function AlertBody({ message }: { message: string }) {
       accessibilityLabel={message}
       style={{ backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, width: w(300) }}
     >
-      <View style={{ height: h(150), alignItems: 'center' }}>
+      {/* At least the body's height: a larger system text size takes more. */}
+      <View style={{ minHeight: h(150), alignItems: 'center' }}>
         <ConfirmOrder width={w(100)} height={h(100)} />
         <View style={{ flex: 1 }} />
         <Text style={customText(sp(18), 800, 0, 'Inter', BLACK, 2.4)}>{message}</Text>
@@ -46,8 +48,20 @@ export function showAlertDialog(message: string, kind: string, leads = () => tru
     testID: 'alert.dialog',
     label: message,
   });
-  setTimeout(() => {
+  const timer = setTimeout(() => {
+    pendingLeads.delete(timer);
     const tab = DESTINATION.get(kind);
     if (tab !== undefined && leads()) openShell(tab);
   }, CONFIRMATION_DELAY_MS);
+  pendingLeads.add(timer);
+}
+
+// The confirmations' leads still to come: an app that unmounts ends them, so that none opens a tab
+// of a later mount (a test's next app).
+const pendingLeads = new Set<ReturnType<typeof setTimeout>>();
+
+/** Ends every confirmation's lead still to come; the root calls it as it unmounts. */
+export function endPendingLeads(): void {
+  for (const timer of pendingLeads) clearTimeout(timer);
+  pendingLeads.clear();
 }

@@ -5,11 +5,10 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
 } from 'react-native';
 
+import { Text, TextInput } from '../platform/text';
 import { openDialog } from '../platform/dialoghost';
 import { isLineQuantity } from '../model/bounds';
 import { ACCENT, BLACK, LIGHT_GREY, scheme, WHITE } from '../platform/theme';

@@ -1,6 +1,7 @@
 import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { Text, TextInput, type TextInputHandle } from '../platform/text';
 import { useKeyboardHint, type KeyboardHint } from '../platform/keyboardhint';
 import { ACCENT, GREY, scheme } from '../platform/theme';
 import { useUnits } from '../platform/units';
@@ -67,7 +68,7 @@ export function FormField({
 }: FormFieldProps) {
   const { h, sp, w } = useUnits();
   const isPassword = hidden !== undefined;
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   useImperativeHandle(handle, () => ({ focus: () => input.current?.focus() }), []);
   const keyboard = useKeyboardHint(input, isPassword ? undefined : hint);
   return (

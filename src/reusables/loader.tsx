@@ -1,5 +1,6 @@
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { openDialog, type DialogHandle } from '../platform/dialoghost';
 import { ACCENT } from '../platform/theme';
 

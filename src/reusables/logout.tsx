@@ -1,5 +1,6 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { signOut } from '../api/session';
 import type { ProviderModel } from '../model/data_class';
 import { openDialog, type DialogHandle } from '../platform/dialoghost';
@@ -15,7 +16,8 @@ function LogoutBody({ model, handle }: { model: ProviderModel; handle: () => Dia
       testID="logout"
       style={{ backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, width: w(312) }}
     >
-      <View style={{ height: h(85) }}>
+      {/* At least the body's height; a larger system text size may wrap the question. */}
+      <View style={{ minHeight: h(85) }}>
         <Text accessibilityRole="header" style={customText(sp(22), 900, 0, 'Inter', BLACK, 0)}>
           Logout?
         </Text>

@@ -1,5 +1,6 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { ACCENT, BLACK, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { CustomButton, customText } from './reusables';

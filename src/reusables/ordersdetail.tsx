@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Text, TextInput } from '../platform/text';
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { openDialog, type DialogHandle } from '../platform/dialoghost';
 import { isLineQuantity } from '../model/bounds';

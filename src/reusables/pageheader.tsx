@@ -1,7 +1,8 @@
 import { useRef, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useHeadingFocus } from '../platform/focus';
+import { Text, type TextHandle } from '../platform/text';
 import { BLACK } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { BackArrowIcon } from './icons';
@@ -11,7 +12,7 @@ import { customText } from './reusables';
 /** The logo in a circle, a 30-pixel gap, and the page's title. */
 export function PageHeader({ title, testID }: { title: string; testID: string }) {
   const { r, sp, h } = useUnits();
-  const heading = useRef<Text>(null);
+  const heading = useRef<TextHandle>(null);
   useHeadingFocus(heading);
   return (
     <View
@@ -59,7 +60,7 @@ export function BackTitle({
   children?: ReactNode;
 }) {
   const { w, h, sp } = useUnits();
-  const heading = useRef<Text>(null);
+  const heading = useRef<TextHandle>(null);
   useHeadingFocus(heading);
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12) }}>

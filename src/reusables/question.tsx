@@ -1,5 +1,6 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { openDialog, type DialogHandle } from '../platform/dialoghost';
 import { BLACK } from '../platform/theme';
 import { useUnits } from '../platform/units';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, Text, View, type TextStyle } from 'react-native';
+import { Pressable, View, type TextStyle } from 'react-native';
 
+import { Text } from '../platform/text';
 import { faceName, type FontFamily, type FontWeight } from '../platform/fonts';
 import { useUnits } from '../platform/units';
 

@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
+import { TextInput } from '../platform/text';
 import { GREY } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { SearchIcon } from './icons';

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { Text } from '../platform/text';
 import { MAX_QUANTITY } from '../model/bounds';
 import { ACCENT, BLACK, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';

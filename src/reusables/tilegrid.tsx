@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { Fragment, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useGridLayout } from './gridlayout';
@@ -11,10 +11,21 @@ function byPosition(_item: unknown, index: number): string {
   return String(index);
 }
 
+/** The tiles in rows of `columns`. */
+export function rowsOf<T>(data: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let first = 0; first < data.length; first += columns) {
+    rows.push(data.slice(first, first + columns));
+  }
+  return rows;
+}
+
 /**
- * On devices the grid is one `FlatList` with equal rows, so nothing is measured; the window
+ * On devices the grid is one `FlatList` of equal rows, so nothing is measured; the window
  * reaches only a quarter screen beyond the visible rows, since a keystroke redraws every mounted
- * tile.
+ * tile. The list's items are the rows themselves, not its `numColumns`: a list must be mounted
+ * anew to change those, and with it the header and the search text in it, while the columns
+ * follow the window.
  */
 export function TileGrid<T>({
   testID,
@@ -39,14 +50,25 @@ export function TileGrid<T>({
   const styles = useMemo(
     () =>
       StyleSheet.create({
-        row: { columnGap, ...(rowGap !== undefined && { marginBottom: rowGap }) },
+        row: {
+          flexDirection: 'row',
+          columnGap,
+          ...(rowGap !== undefined && { marginBottom: rowGap }),
+        },
         content: { paddingHorizontal: sidePadding },
       }),
     [columnGap, rowGap, sidePadding],
   );
-  const renderItem = useCallback<ListRenderItem<T>>(
-    ({ item, index }) => renderTile(item, index),
-    [renderTile],
+  const rows = useMemo(() => rowsOf(data, numColumns), [data, numColumns]);
+  const renderItem = useCallback<ListRenderItem<T[]>>(
+    ({ item, index }) => (
+      <View style={styles.row}>
+        {item.map((tile, column) => (
+          <Fragment key={column}>{renderTile(tile, index * numColumns + column)}</Fragment>
+        ))}
+      </View>
+    ),
+    [renderTile, numColumns, styles],
   );
   // The header keeps its element across keystrokes, so the list does not redraw it.
   const headerView = useMemo(
@@ -57,11 +79,9 @@ export function TileGrid<T>({
     <FlatList
       testID={testID}
       {...(onRefresh !== undefined && { refreshing: refreshing ?? false, onRefresh })}
-      data={data}
+      data={rows}
       renderItem={renderItem}
       keyExtractor={byPosition}
-      numColumns={numColumns}
-      columnWrapperStyle={styles.row}
       contentContainerStyle={styles.content}
       getItemLayout={getItemLayout}
       initialNumToRender={initialRows}
