@@ -13,7 +13,7 @@ const app = (displayName, preset, testMatch) => ({
 });
 
 // Start-up and the stored token, the shell and the back key, preferences, the order screens, the
-// password fields.
+// password fields, and what counts as no connection.
 const PLATFORM_SUITES = [
   'startup',
   'facessignedin',
@@ -24,6 +24,7 @@ const PLATFORM_SUITES = [
   'roomorder',
   'ordersides',
   'passwordfields',
+  'connectivity',
 ].map((name) => `<rootDir>/test/${name}.test.tsx`);
 
 module.exports = {

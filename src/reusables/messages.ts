@@ -25,3 +25,10 @@ export const LINE_REMOVED = 'Line removed.';
 export const UNDO = 'Undo';
 export const DISH_CANNOT_BE_ORDERED = 'This dish cannot be ordered: the menu gives it no valid id.';
 export const LINES_RESTORED = 'Unsent lines restored.';
+/** The read before sending got no connection at all: the order never left the device. */
+export const ORDER_NOT_SENT = 'Cannot reach the server. The order was not sent.';
+
+/** The order bar while the app checks by itself whether lines in doubt were stored. */
+export function checkingText(secondsLeft: number): string {
+  return `Checking whether the order arrived… up to ${Math.max(1, Math.ceil(secondsLeft))} s`;
+}
