@@ -309,7 +309,7 @@ describe('no redirect followed, no answer from a cache', () => {
       return nodeFetchLike(url, init);
     });
     const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
-    expect(result).toEqual({ kind: 'status', status: 302, body: '' });
+    expect(result).toEqual({ kind: 'status', status: 302, body: '', redirected: true });
     expect(inits.map(({ redirect, cache }) => ({ redirect, cache }))).toEqual([
       { redirect: 'manual', cache: 'no-store' },
     ]);
@@ -344,6 +344,11 @@ describe('no redirect followed, no answer from a cache', () => {
       });
     const api = createStaffClient('http://127.0.0.1:9', platform);
     const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
-    expect(result).toEqual({ kind: 'status', status: answer.status, body: '{"msg":"ok"}' });
+    expect(result).toEqual({
+      kind: 'status',
+      status: answer.status,
+      body: '{"msg":"ok"}',
+      redirected: true,
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { monotonicNow } from '../platform/clock';
 import { ALWAYS_LINKED, type Connectivity } from '../platform/connectivitykind';
 import { decodeBody, encodeForm, encodeJson } from './encoding';
 
@@ -58,8 +59,11 @@ export type StaffRequest =
 /** Every outcome is a value: the caller branches, nothing is thrown at it. */
 export type ApiResult =
   | { kind: 'ok'; status: 200; body: string }
-  /** Any other status; a redirect not followed is one too (status 0 where the web hides it). */
-  | { kind: 'status'; status: number; body: string }
+  /**
+   * Any other status; a redirect, followed or not, is one too (status 0 where the web hides it),
+   * marked so: even its 2xx is not the staff API's answer.
+   */
+  | { kind: 'status'; status: number; body: string; redirected?: true }
   /** No answer: see `Failure`. */
   | { kind: 'failed'; error: unknown; failure: Failure };
 
@@ -127,6 +131,8 @@ export interface RoadTimes {
    * limit is commonly 30 s, a proxy's 60 s. Until then nothing proves it will not arrive.
    */
   lateCommitMs: number;
+  /** While lines are in doubt, the app reads the ordered items by itself this often. */
+  recheckMs: number;
 }
 
 export const ROAD_TIMES: RoadTimes = {
@@ -134,6 +140,7 @@ export const ROAD_TIMES: RoadTimes = {
   preReadMs: 7_000,
   checkReserveMs: 7_000,
   lateCommitMs: 60_000,
+  recheckMs: 3_000,
 };
 
 export interface StaffClient {
@@ -264,7 +271,9 @@ async function exchange(
   }
   progress.alive();
   const text = await readBody(answer, progress);
-  if (answer.status === 200 && !isRedirect(answer)) return { kind: 'ok', status: 200, body: text };
+  if (isRedirect(answer))
+    return { kind: 'status', status: answer.status, body: text, redirected: true };
+  if (answer.status === 200) return { kind: 'ok', status: 200, body: text };
   return { kind: 'status', status: answer.status, body: text };
 }
 
@@ -286,7 +295,7 @@ export function createStaffClient(
         return { kind: 'failed', error: new OfflineError(), failure: 'no connection' };
       }
       const controller = new AbortController();
-      const started = Date.now();
+      const started = monotonicNow();
       let silence: ReturnType<typeof setTimeout> | undefined;
       let total: ReturnType<typeof setTimeout> | undefined;
       let blind = false;
@@ -309,7 +318,7 @@ export function createStaffClient(
         blind() {
           blind = true;
           clearTimeout(silence);
-          const left = Math.max(0, started + blindMs - Date.now());
+          const left = Math.max(0, started + blindMs - monotonicNow());
           silence = setTimeout(() => stop(`no whole answer within ${blindMs} ms`), left);
         },
       };

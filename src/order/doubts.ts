@@ -2,6 +2,7 @@
 // before the lines may go again.
 
 import type { OrderLine } from '../model/data_class';
+import { monotonicNow } from '../platform/clock';
 import type { SentLine } from './orderfate';
 import type { OldLine } from './ordersides';
 
@@ -22,10 +23,35 @@ export interface Doubt {
   ended: boolean;
   /**
    * Until when the server may still store it (epoch ms): a request it received may run until its
-   * own time limit. `sentAt` when it ended the request.
+   * own time limit. `sentAt` when it ended the request. Kept for the record across a restart.
    */
   runsUntil: number;
+  /**
+   * The same moment on this run's monotonic clock (`monotonicNow`): within a run the window is
+   * read on it alone, so a device clock moved either way neither holds the lines longer nor lets
+   * them go early.
+   */
+  windowEnds: number;
 }
+
+/**
+ * A window read back from the record of another run, on this run's clock: what is left of it by
+ * the wall clock, never more than the window was long (a clock set back since) nor less than
+ * nothing (a clock set forward, or the window long over).
+ */
+export function windowOnThisRun(
+  sentAt: number,
+  runsUntil: number,
+  wallNow = Date.now(),
+  now = monotonicNow(),
+): number {
+  const length = Math.max(0, runsUntil - sentAt);
+  return now + Math.min(length, Math.max(0, runsUntil - wallNow));
+}
+
+/** Whether the server may still store the doubt's order, on this run's clock. */
+export const mayStillStore = (doubt: Doubt, now = monotonicNow()): boolean =>
+  now < doubt.windowEnds;
 
 const inDoubt = new WeakMap<OrderLine, Doubt>();
 const listeners = new Set<() => void>();

@@ -42,6 +42,7 @@ const doubt: Doubt = {
   sentAt: NOW - 60_000,
   ended: false,
   runsUntil: NOW + 5_000,
+  windowEnds: 0,
 };
 
 /** The record of soup, tea and pie with tea and pie in doubt, as plain data to spoil. */
@@ -65,7 +66,8 @@ describe('a kept draft, read back', () => {
     expect(doubts[0].lines[0]).toBe(lines[1]);
     const { lines: _held, ...rest } = doubts[0];
     const { lines: _sent, ...asSent } = doubt;
-    expect(rest).toEqual(asSent);
+    // The window is read on the new run's own clock.
+    expect(rest).toEqual({ ...asSent, windowEnds: expect.any(Number) });
   });
 
   test('a doubt keeps only its lines still unsent, and goes when none is', () => {

@@ -2,7 +2,7 @@
 // read back: a record that fails any of them is dropped whole, never shown in part.
 
 import type { OrderLine } from '../model/data_class';
-import type { Doubt } from './doubts';
+import { windowOnThisRun, type Doubt } from './doubts';
 import type { SentLine } from './orderfate';
 import type { OldLine } from './ordersides';
 
@@ -125,14 +125,17 @@ export function doubtFromRecord(value: unknown, lines: readonly OrderLine[]): Do
         });
   if (typeof doubt.told !== 'boolean') throw new TypeError('a doubt does not say if it was told');
   if (typeof doubt.ended !== 'boolean') throw new TypeError('a doubt does not say if it ended');
+  const sentAt = timeOf(doubt.sentAt, 'sentAt');
+  const runsUntil = timeOf(doubt.runsUntil, 'runsUntil');
   return {
     lines: held,
     sent,
     before,
     told: doubt.told,
-    sentAt: timeOf(doubt.sentAt, 'sentAt'),
+    sentAt,
     ended: doubt.ended,
-    runsUntil: timeOf(doubt.runsUntil, 'runsUntil'),
+    runsUntil,
+    windowEnds: windowOnThisRun(sentAt, runsUntil),
   };
 }
 

@@ -1,10 +1,17 @@
 // Reading, sending and settling the order of a table or room, without a screen: the order screen
 // draws what this leaves in the order state and calls in here.
 
-import { ROAD_TIMES, type SendOptions, type StaffClient } from '../api/client';
+import {
+  ROAD_TIMES,
+  successOf,
+  type Failure,
+  type SendOptions,
+  type StaffClient,
+} from '../api/client';
 import { expireSignIn } from '../api/session';
 import { readToken } from '../api/token';
 import type { OrderLine, ProviderModel } from '../model/data_class';
+import { monotonicNow } from '../platform/clock';
 import type { DialogHandle } from '../platform/dialoghost';
 import { devLog, textForm } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
@@ -17,11 +24,19 @@ import {
   NO_ANSWER,
   ORDER_MAY_BE_PLACED,
   ORDER_NOT_PLACED,
+  ORDER_NOT_SENT,
   ORDER_ON_ITS_WAY,
   ORDER_PARTLY_PLACED,
   ORDER_STILL_SENDING,
 } from '../reusables/messages';
-import { doubtsChanged, doubtsOf, forgetDoubts, holdInDoubt, type Doubt } from './doubts';
+import {
+  doubtsChanged,
+  doubtsOf,
+  forgetDoubts,
+  holdInDoubt,
+  mayStillStore,
+  type Doubt,
+} from './doubts';
 import { lineFates, sameCustomization, type Fate, type SentLine } from './orderfate';
 import type { OldLine, OrderSide } from './ordersides';
 import { decimalOf, listOf, recordOf } from './records';
@@ -70,7 +85,7 @@ export function orderedLine(value: unknown): OldLine {
 type Ordered =
   | { kind: 'items'; items: OldLine[]; complete: boolean }
   | { kind: 'no list' }
-  | { kind: 'no answer' }
+  | { kind: 'no answer'; failure: Failure }
   | { kind: 'not signed in' }
   | { kind: 'gone' };
 
@@ -107,7 +122,7 @@ async function readOrdered(
   );
   if (result.kind === 'failed') {
     devLog('Error: ', textForm(result.error));
-    return { kind: 'no answer' };
+    return { kind: 'no answer', failure: result.failure };
   }
   if (!alive.current) return { kind: 'gone' };
   if (result.kind === 'status') {
@@ -207,16 +222,16 @@ const STILL_SENDING = 'an order with these lines is still being sent';
  */
 const underWay = new WeakSet<OrderLine>();
 
-/** The time left of one tap. */
+/** The time left of one tap, on a clock that does not jump. */
 class Budget {
   private readonly ends: number;
 
   constructor(totalMs: number) {
-    this.ends = Date.now() + totalMs;
+    this.ends = monotonicNow() + totalMs;
   }
 
   left(keep = 0): number {
-    return Math.max(1, this.ends - Date.now() - keep);
+    return Math.max(1, this.ends - monotonicNow() - keep);
   }
 }
 
@@ -263,11 +278,10 @@ function tell(road: Road, message: string): void {
 const isRefusal = (status: number) => status >= 400 && status < 500 && status !== 401;
 
 /**
- * The server itself ended the request: a 500 or a 503, or a 2xx of its own. A 502 or 504 comes
- * from a proxy that gave up while the server may still be at work, as after no answer.
+ * The server itself ended the request: a 500 or a 503. A 502 or 504 comes from a proxy that gave
+ * up while the server may still be at work, as after no answer; a 202 says it is at work.
  */
-const endsRequest = (status: number) =>
-  status === 500 || status === 503 || (status > 200 && status < 300);
+const endsRequest = (status: number) => status === 500 || status === 503;
 
 /** What the lines of the doubts came to when the server's items were read. */
 interface Settled {
@@ -348,7 +362,7 @@ function settleDoubts(road: Road, doubts: readonly Doubt[], now: readonly OldLin
       sent: rest.map((i) => doubt.sent[i]),
     };
     holdInDoubt(still);
-    if (Date.now() < still.runsUntil) settled.onItsWay.push(still);
+    if (mayStillStore(still)) settled.onItsWay.push(still);
     else (still.told ? settled.told : settled.untold).push(still);
   }
   if (sentLines.length > 0) {
@@ -382,8 +396,10 @@ export async function submitOrder(
   alive: Alive,
   waiter: Waiter = APP_WAITER,
   onRead?: ItemsRead,
+  /** Only these of the new lines (the waiter said "Send again" for them); else all. */
+  only?: readonly OrderLine[],
 ): Promise<void> {
-  const first = [...side.newLines(model)];
+  const first = side.newLines(model).filter((line) => only === undefined || only.includes(line));
   if (first.some((line) => underWay.has(line))) {
     devLog('Error: ', STILL_SENDING);
     showMessage(ORDER_STILL_SENDING);
@@ -406,6 +422,11 @@ export async function submitOrder(
     const ordered = await readOrdered(api, model, side, alive, { withinMs: times.preReadMs });
     if (ordered.kind === 'gone') return;
     if (ordered.kind === 'not signed in') return signInEnded(road);
+    // The read is the probe: with no connection at all the order cannot arrive either, so it
+    // stays here, new, for one tap once the link is back. A slow read still lets it go.
+    if (ordered.kind === 'no answer' && ordered.failure === 'no connection') {
+      return tell(road, ORDER_NOT_SENT);
+    }
     const now = shownList(model, side, ordered, road.onRead);
     const before = ordered.kind === 'no answer' ? lastWholeOf(model, side) : now;
 
@@ -492,6 +513,7 @@ async function send(
     sentAt,
     ended: false,
     runsUntil: sentAt + api.roadTimes.lateCommitMs,
+    windowEnds: monotonicNow() + api.roadTimes.lateCommitMs,
   };
   // Held before it goes: an app ended while the order is on its way finds it in doubt again.
   holdInDoubt(doubt);
@@ -499,8 +521,12 @@ async function send(
     { method: 'POST', path: side.submitPath, token, json: side.body(order, stamps) },
     { withinMs: budget.left(api.roadTimes.checkReserveMs) },
   );
+  const success =
+    result.kind === 'failed' || (result.kind === 'status' && result.redirected)
+      ? null
+      : successOf(result.status);
   if (result.kind === 'failed') devLog('Error: ', textForm(result.error));
-  else if (result.kind === 'status' && result.status !== 401) {
+  else if (result.kind === 'status' && result.status !== 401 && success === null) {
     devLog('API request failed');
     devLog(result.body);
   }
@@ -519,20 +545,23 @@ async function send(
     return 'told';
   }
   let accepted: { shown: unknown } | null = null;
-  if (result.kind === 'ok') {
+  if (result.kind !== 'failed' && success === 'stored') {
     try {
-      // A 200 that is not JSON is not the staff API's answer: a portal page, a proxy's.
-      JSON.parse(result.body);
-      accepted = { shown: side.accepted(result.body) };
+      // A body that is not JSON is not the staff API's answer: a portal page, a proxy's. A 201
+      // or 204 may have none.
+      if (result.body !== '' || result.status === 200) JSON.parse(result.body);
+      accepted = { shown: result.body === '' ? '' : side.accepted(result.body) };
     } catch (error) {
       devLog('Error: ', textForm(error));
     }
   }
   if (accepted === null) {
-    // The server may have stored it: find out before the lines may go again.
+    // The server may have stored it, or (a 202) is still at work on it: find out before the
+    // lines may go again.
     if (result.kind === 'status' && endsRequest(result.status)) {
       doubt.ended = true;
       doubt.runsUntil = sentAt;
+      doubt.windowEnds = monotonicNow();
     }
     holdInDoubt(doubt);
     return findOut(road, doubt);
@@ -574,4 +603,53 @@ async function findOut(road: Road, doubt: Doubt): Promise<Sent> {
   if (left > 0 || unknown) tell(road, ORDER_MAY_BE_PLACED);
   else tell(road, settled.placed > 0 ? ORDER_PARTLY_PLACED : ORDER_NOT_PLACED);
   return 'told';
+}
+
+/** What one check of the lines in doubt found, without a tap. */
+export type Checked =
+  | { kind: 'nothing in doubt' }
+  | { kind: 'gone' }
+  | { kind: 'not signed in' }
+  | {
+      kind: 'read';
+      /** Lines found stored, and found not stored after a request the server ended. */
+      placed: number;
+      notPlaced: number;
+      /** Doubts still open: within their window, or past it and for the waiter to decide. */
+      waiting: Doubt[];
+      pastWindow: Doubt[];
+      notes: string[];
+    };
+
+/**
+ * Reads the ordered items once and settles the open place's lines in doubt from them, as a tap
+ * would, but sends nothing and says nothing: the caller says what it found.
+ */
+export async function checkDoubts(
+  api: StaffClient,
+  model: ProviderModel,
+  side: OrderSide,
+  alive: Alive,
+  onRead?: ItemsRead,
+): Promise<Checked> {
+  if (doubtsOf(side.newLines(model)).length === 0) return { kind: 'nothing in doubt' };
+  const ordered = await readOrdered(api, model, side, alive, {
+    withinMs: api.roadTimes.preReadMs,
+  });
+  if (ordered.kind === 'gone' || !alive.current) return { kind: 'gone' };
+  if (ordered.kind === 'not signed in') {
+    expireSignIn(model);
+    return { kind: 'not signed in' };
+  }
+  const now = shownList(model, side, ordered, onRead);
+  const road: Road = { api, model, side, alive, budget: new Budget(0), loader: null, onRead };
+  const settled = settleDoubts(road, doubtsOf(side.newLines(model)), now);
+  return {
+    kind: 'read',
+    placed: settled.placed,
+    notPlaced: settled.notPlaced,
+    waiting: settled.onItsWay,
+    pastWindow: [...settled.untold, ...settled.told],
+    notes: settled.notes,
+  };
 }

@@ -32,12 +32,15 @@ import { NAME_LINES } from './dishlook';
 import {
   ITEMS_NOT_LOADED,
   ITEMS_PARTLY_READ,
+  LINE_IN_DOUBT,
   LINE_REMOVED,
   NO_ANSWER,
   ORDER_STILL_SENDING,
   UNDO,
 } from '../reusables/messages';
+import { doubtsOf, mayStillStore } from '../order/doubts';
 import { getOrderItems, submitOrder, type ItemsKnown } from '../order/orderroad';
+import { useDoubtWatch } from './doubtwatching';
 import type { OrderSide } from '../order/ordersides';
 
 /**
@@ -63,6 +66,7 @@ function OrderRow({
   model,
   side,
   onRemove,
+  inDoubt,
 }: {
   line: OrderLine;
   index: number;
@@ -70,6 +74,8 @@ function OrderRow({
   model: ProviderModel;
   side: OrderSide;
   onRemove: (index: number) => void;
+  /** Its last send had no clear answer: it may already be ordered. */
+  inDoubt: boolean;
 }) {
   const { w, h, r, sp } = useUnits();
   const testID = `order.line.${index}`;
@@ -110,7 +116,9 @@ function OrderRow({
         testID={`${testID}.edit`}
         accessible={!ordered}
         accessibilityRole={ordered ? undefined : 'button'}
-        accessibilityLabel={ordered ? undefined : `Edit ${named}`}
+        accessibilityLabel={
+          ordered ? undefined : `Edit ${named}${inDoubt ? `, ${LINE_IN_DOUBT.toLowerCase()}` : ''}`
+        }
         disabled={ordered}
         onPress={ordered ? undefined : () => openDialog(false)}
         style={{ flex: 1, marginLeft: w(10), marginRight: w(6) }}
@@ -129,6 +137,15 @@ function OrderRow({
             style={[customText(sp(12), 500, 0, 'Inter', GREY, 0), { marginTop: h(2) }]}
           >
             {note}
+          </Text>
+        )}
+        {inDoubt && (
+          <Text
+            testID={`${testID}.doubt`}
+            numberOfLines={1}
+            style={[customText(sp(12), 600, 0, 'Inter', ACCENT, 0), { marginTop: h(2) }]}
+          >
+            {LINE_IN_DOUBT}
           </Text>
         )}
         <Text
@@ -272,18 +289,35 @@ export function OrderScreen({ side }: { side: OrderSide }) {
     [model, side, alive],
   );
 
-  const onConfirm = async () => {
+  /** One road at a time from this screen: a tap's, or "Send again" after the app's own check. */
+  const runRoad = async (only?: readonly OrderLine[]) => {
     // The back key can lift the loader of an order still on its way.
     if (sending.current) return showMessage(ORDER_STILL_SENDING);
     sending.current = true;
     try {
+      // A check of the app's own may be reading: the tap's read comes after it, never beside it.
+      await watchRef.current?.idle();
       // Sending reads the items first, and again after an unclear answer: each whole read makes
       // them known, each definite answer without one unknown.
-      await submitOrder(api, model, side, alive, undefined, settleItems);
+      await submitOrder(api, model, side, alive, undefined, settleItems, only);
+      // What the tap asked or told of lines past their window, the app does not ask again.
+      watchRef.current?.noteAsked(
+        doubtsOf(side.newLines(model)).filter((doubt) => !mayStillStore(doubt)),
+      );
     } finally {
       sending.current = false;
     }
   };
+  const onConfirm = () => runRoad();
+  const { watchRef, view, progress } = useDoubtWatch({
+    api,
+    model,
+    side,
+    alive,
+    sending,
+    onRead: settleItems,
+    resend: runRoad,
+  });
 
   const lines = side.lines(model);
   const oldLines = side.oldLines(model);
@@ -325,6 +359,7 @@ export function OrderScreen({ side }: { side: OrderSide }) {
               model={model}
               side={side}
               onRemove={onRemove}
+              inDoubt={view.inDoubt.has(line)}
             />
           ))}
         </View>
@@ -337,6 +372,16 @@ export function OrderScreen({ side }: { side: OrderSide }) {
         )}
         <View style={{ height: side.blank(units) }} />
       </ScrollView>
+      {progress !== null && (
+        // What the app is doing by itself, and for how long at most.
+        <View
+          testID="order.checking"
+          accessibilityLiveRegion="polite"
+          style={{ paddingHorizontal: w(20), paddingVertical: h(6), backgroundColor: WHITE }}
+        >
+          <Text style={customText(sp(13), 600, 0, 'Inter', GREY, 0)}>{progress}</Text>
+        </View>
+      )}
       <View
         style={[
           styles.bar,

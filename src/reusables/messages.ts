@@ -1,5 +1,6 @@
 // What the waiter is told when the staff API cannot say yes or no.
 
+export const ORDER_PLACED = 'Order Placed';
 export const NO_ANSWER = 'Cannot reach the server. Please try again.';
 export const ORDER_NOT_PLACED = 'Order not placed. Please try again.';
 export const ORDER_MAY_BE_PLACED =
@@ -22,6 +23,8 @@ export const LIST_UNUSABLE = 'The list could not be loaded.';
 export const ITEMS_NOT_LOADED = 'The items already ordered could not be loaded.';
 export const ITEMS_PARTLY_READ = 'Some items already ordered could not be read.';
 export const LINE_REMOVED = 'Line removed.';
+/** On a row whose last send had no clear answer. */
+export const LINE_IN_DOUBT = 'May already be ordered';
 export const UNDO = 'Undo';
 export const DISH_CANNOT_BE_ORDERED = 'This dish cannot be ordered: the menu gives it no valid id.';
 export const LINES_RESTORED = 'Unsent lines restored.';

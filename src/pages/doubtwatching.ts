@@ -1,0 +1,90 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+import type { StaffClient } from '../api/client';
+import type { ProviderModel } from '../model/data_class';
+import { monotonicNow } from '../platform/clock';
+import { hasOpenDialog } from '../platform/dialoghost';
+import { showMessage } from '../platform/messagehost';
+import { checkingText } from '../reusables/messages';
+import { askSendAgain } from '../reusables/sendagain';
+import { doubtsOf, forgetDoubts, type Doubt } from '../order/doubts';
+import { DoubtWatch, watchWord, type WatchView } from '../order/doubtwatch';
+import { checkDoubts, type ItemsRead } from '../order/orderroad';
+import type { OrderSide } from '../order/ordersides';
+
+type Alive = { readonly current: boolean };
+
+const NOTHING_WATCHED: WatchView = { checkingUntil: null, inDoubt: new Set() };
+
+/**
+ * The open place's doubts checked by themselves while its order screen is on the stack (the menu
+ * pushed above it included); unmounted, the checking stops. `resend` sends lines again after the
+ * waiter's "Send again", through the screen's one send guard.
+ */
+export function useDoubtWatch({
+  api,
+  model,
+  side,
+  alive,
+  sending,
+  onRead,
+  resend,
+}: {
+  api: StaffClient;
+  model: ProviderModel;
+  side: OrderSide;
+  alive: Alive;
+  sending: RefObject<boolean>;
+  onRead: ItemsRead;
+  resend: (lines: Doubt['lines']) => Promise<void>;
+}): { watchRef: RefObject<DoubtWatch | null>; view: WatchView; progress: string | null } {
+  // The screen's latest callbacks, read when used.
+  const latest = useRef({ onRead, resend });
+  useLayoutEffect(() => {
+    latest.current = { onRead, resend };
+  });
+  const watchRef = useRef<DoubtWatch | null>(null);
+  const [view, setView] = useState<WatchView>(NOTHING_WATCHED);
+  const [now, setNow] = useState(monotonicNow);
+  useEffect(() => {
+    const watch = new DoubtWatch({
+      doubts: () => doubtsOf(side.newLines(model)),
+      check: () => checkDoubts(api, model, side, alive, (known) => latest.current.onRead(known)),
+      tell(found) {
+        const word = watchWord(found);
+        // A message, never a dialog: whatever the waiter has open stays open.
+        if (word !== null && alive.current) showMessage(word);
+      },
+      async ask(doubts) {
+        const again = await askSendAgain();
+        if (!again || !alive.current) return;
+        const lines = doubts.flatMap((doubt) => doubt.lines);
+        forgetDoubts(lines);
+        await latest.current.resend(lines);
+      },
+      busy: () => sending.current === true,
+      dialogOpen: hasOpenDialog,
+      everyMs: api.roadTimes.recheckMs,
+    });
+    watchRef.current = watch;
+    const unsubscribe = watch.subscribe(() => {
+      setView(watch.view());
+      setNow(monotonicNow());
+    });
+    watch.start();
+    return () => {
+      unsubscribe();
+      watch.stop();
+      watchRef.current = null;
+    };
+  }, [api, model, side, alive, sending]);
+  // The bar counts down between checks.
+  useEffect(() => {
+    if (view.checkingUntil === null) return;
+    const every = setInterval(() => setNow(monotonicNow()), 1000);
+    return () => clearInterval(every);
+  }, [view.checkingUntil]);
+  const progress =
+    view.checkingUntil === null ? null : checkingText((view.checkingUntil - now) / 1000);
+  return { watchRef, view, progress };
+}
