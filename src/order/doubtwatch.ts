@@ -61,8 +61,9 @@ export class DoubtWatch {
     if (!this.stopped) return;
     this.stopped = false;
     this.unlisten = onDoubtsChange(() => this.refresh());
+    // The screen reads the items as it opens; the first check comes a step later.
     this.refresh();
-    this.arm(0);
+    this.arm(this.parts.everyMs);
   }
 
   /** Leaving the place: no check starts after this, and none is asked. */
@@ -79,9 +80,9 @@ export class DoubtWatch {
     for (const doubt of doubts) this.asked.add(doubt);
   }
 
-  /** Resolves once no check is in flight: a tap's own read waits for it. */
-  async idle(): Promise<void> {
-    while (this.inFlight) await this.inFlight;
+  /** The check in flight, if any: a tap's own read waits for it, and goes at once without. */
+  checkInFlight(): Promise<void> | null {
+    return this.inFlight;
   }
 
   view(): WatchView {

@@ -296,7 +296,8 @@ export function OrderScreen({ side }: { side: OrderSide }) {
     sending.current = true;
     try {
       // A check of the app's own may be reading: the tap's read comes after it, never beside it.
-      await watchRef.current?.idle();
+      const checking = watchRef.current?.checkInFlight();
+      if (checking) await checking;
       // Sending reads the items first, and again after an unclear answer: each whole read makes
       // them known, each definite answer without one unknown.
       await submitOrder(api, model, side, alive, undefined, settleItems, only);
