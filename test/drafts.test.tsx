@@ -25,6 +25,18 @@ import { aDish, aFloor, anItem, aRoom, aTable } from './fixtures';
 import { renderApp } from './renderApp';
 import { json, ScriptedServer, type Answer, type Received } from './scriptedServer';
 
+// A restart here is a new process: a send of the old one still waiting on the network holds no
+// place's turn in the new one.
+let mockProcess = 0;
+jest.mock('../src/platform/keyqueue', () => {
+  const { inTurnFor } = jest.requireActual<typeof import('../src/platform/keyqueue')>(
+    '../src/platform/keyqueue',
+  );
+  return {
+    inTurnFor: <T,>(key: string, run: () => Promise<T>) => inTurnFor(`${mockProcess}/${key}`, run),
+  };
+});
+
 // Unsent lines outlive the app: kept on the device as they change, per user and table or room,
 // and back when the waiter opens that table or room again.
 
@@ -92,6 +104,7 @@ type App = Awaited<ReturnType<typeof renderApp>>;
 async function restart(app: App, roadTimes?: Wait): Promise<App> {
   const token = app.preferences.get('token');
   app.screen.unmount();
+  mockProcess += 1;
   // A new process: nothing of the old one's overlays is left.
   act(() => {
     closeAllDialogs();

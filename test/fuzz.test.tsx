@@ -11,7 +11,7 @@ import { GONE, NOT_USABLE, UNANSWERED, type Fetched } from '../src/pages/fetchli
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
 import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/order/ordersides';
 import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
-import { getOrderItems, submitOrder } from '../src/order/orderroad';
+import { getOrderItems, submitOrder } from '../src/pages/orderactions';
 import { getRooms } from '../src/pages/room';
 import { ALL_TABLES, getTables } from '../src/pages/tables';
 import { closeAllDialogs, DialogHost, hasOpenDialog } from '../src/platform/dialoghost';

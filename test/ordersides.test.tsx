@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ProviderModel } from '../src/model/data_class';
 import { ROOM_SIDE, TABLE_SIDE } from '../src/order/ordersides';
-import { getFormattedDate } from '../src/order/orderroad';
+import { getFormattedDate } from '../src/order/ordersend';
 import { DialogHost } from '../src/platform/dialoghost';
 import { UnitsProvider } from '../src/platform/units';
 import { showOrderDialog } from '../src/reusables/ordersdetail';

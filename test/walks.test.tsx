@@ -5,7 +5,6 @@ import type { AsyncCommand } from 'fast-check';
 
 import { readToken } from '../src/api/token';
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
-import { doubtsOf } from '../src/order/doubts';
 import { sameCustomization } from '../src/order/orderfate';
 import { ROOM_SIDE, TABLE_SIDE } from '../src/order/ordersides';
 import { dispatchBack } from '../src/platform/back';
@@ -406,7 +405,7 @@ function takeSettled(model: WalkModel, real: Real): void {
       expect({ tag, lost }).toEqual({ tag, lost: false });
       continue;
     }
-    if (doubtsOf([line]).length > 0) continue;
+    if (heldInDoubt(real, line)) continue;
     model.doubted.delete(tag);
     const left = model.sentAgain.has(tag) ? model.intent.get(tag) : changeLeft(model, tag);
     // Never a stored line new again as it was stored: it would go twice.
@@ -453,7 +452,7 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
   model.screen = observeScreen(real);
   model.held = real.venue.server.heldCount();
   model.inDoubt = ORDER.includes(model.screen)
-    ? editableRows().filter((i) => doubtsOf([lineAt(real, model, i)]).length > 0)
+    ? editableRows().filter((i) => heldInDoubt(real, lineAt(real, model, i)))
     : [];
 
   assertOrderInvariants(real.model);
@@ -535,6 +534,11 @@ function editableRows(): number[] {
   return topOrder()
     .queryAllByTestId(/^order\.line\.\d+\.plus$/)
     .map((row) => Number(/\d+/.exec(String(row.props.testID))![0]));
+}
+
+/** The line is on its way or in doubt on either side. */
+function heldInDoubt(real: Real, line: OrderLine): boolean {
+  return [real.model.table, real.model.room].some((place) => place.doubtsOf([line]).length > 0);
 }
 
 function lineAt(real: Real, model: WalkModel, index: number): OrderLine {
@@ -653,7 +657,7 @@ const steppers = [true, false].flatMap((plus) =>
           const intent = m.intent.get(tagOf(line.customization) ?? '');
           if (intent && (plus || intent.quantity > 1)) {
             intent.quantity += plus ? 1 : -1;
-            if (doubtsOf([line]).length > 0) figures.editsInDoubt += 1;
+            if (heldInDoubt(r, line)) figures.editsInDoubt += 1;
           }
         },
         false,
@@ -693,7 +697,7 @@ const customizes = IN_DOUBT.map(
         if (pending) pending.customization = text;
         const intent = m.intent.get(tag ?? '');
         if (intent) intent.customization = text;
-        if (doubtsOf([lineAt(r, m, index)]).length > 0) figures.editsInDoubt += 1;
+        if (heldInDoubt(r, lineAt(r, m, index))) figures.editsInDoubt += 1;
       },
       false,
     ),

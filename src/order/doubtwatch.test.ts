@@ -4,9 +4,12 @@ import { ProviderModel } from '../model/data_class';
 import { closeAllDialogs } from '../platform/dialoghost';
 import { currentMessage, dismissMessage, showMessage } from '../platform/messagehost';
 import { memoryBackend, PreferenceStore } from '../platform/preferences';
-import { doubtsOf, forgetDoubts, windowOnThisRun } from './doubts';
+import type { OrderLine } from '../model/data_class';
+import { windowOnThisRun } from '../model/linestate';
+import { submitOrder } from '../pages/orderactions';
+import { checkDoubts } from './doubtcheck';
 import { DoubtWatch, watchWord } from './doubtwatch';
-import { checkDoubts, submitOrder } from './orderroad';
+import { NO_RECORDS } from './ordersend';
 import { TABLE_SIDE } from './ordersides';
 
 // One "Confirm Order" against each way a server or a link behaves, on jest's clock: the app
@@ -181,7 +184,7 @@ async function run(behaviour: Behaviour, wallShiftMs = 0): Promise<Outcome> {
       return Promise.resolve(true);
     },
   };
-  const tap = async (only?: Parameters<typeof submitOrder>[6]) => {
+  const tap = async (only?: readonly OrderLine[]) => {
     tapping = true;
     try {
       await submitOrder(api, model, TABLE_SIDE, alive, waiter, undefined, only);
@@ -189,17 +192,20 @@ async function run(behaviour: Behaviour, wallShiftMs = 0): Promise<Outcome> {
       tapping = false;
     }
   };
+  const place = TABLE_SIDE.place(model);
   const watch = new DoubtWatch({
-    doubts: () => doubtsOf(TABLE_SIDE.newLines(model)),
-    check: () => checkDoubts(api, model, TABLE_SIDE, alive),
+    doubts: () => place.doubtsOf(TABLE_SIDE.newLines(model)),
+    linesOf: (doubt) => place.linesOf(doubt),
+    changes: (listener) => model.addListener(listener),
+    check: () => checkDoubts({ api, model, side: TABLE_SIDE, alive, records: NO_RECORDS }),
     tell(found) {
       const word = watchWord(found);
       if (word !== null) showMessage(word);
     },
     async ask(doubts) {
       sendAgain += 1;
-      const lines = doubts.flatMap((doubt) => doubt.lines);
-      forgetDoubts(lines);
+      const lines = doubts.flatMap((doubt) => place.linesOf(doubt));
+      place.forget(lines);
       await tap(lines);
     },
     busy: () => tapping,

@@ -1,14 +1,15 @@
 // While lines of the open place are in doubt, the app finds out by itself: it reads the ordered
 // items every few seconds until the server can no longer store the order, then asks the waiter.
 
+import type { Doubt } from '../model/data_class';
+import { mayStillStore } from '../model/linestate';
 import { monotonicNow } from '../platform/clock';
-import { mayStillStore, onDoubtsChange, type Doubt } from './doubts';
 import { ORDER_NOT_PLACED, ORDER_PARTLY_PLACED, ORDER_PLACED } from '../reusables/messages';
-import type { Checked } from './orderroad';
+import type { Checked } from './doubtcheck';
 
 /** What the waiter is told of a check's finding; null when it settled nothing. */
 export function watchWord(found: Extract<Checked, { kind: 'read' }>): string | null {
-  const open = found.waiting.length + found.pastWindow.length;
+  const open = found.left.length;
   if (found.notPlaced > 0) return found.placed > 0 ? ORDER_PARTLY_PLACED : ORDER_NOT_PLACED;
   if (found.placed === 0) return null;
   return found.notes[0] ?? (open === 0 ? ORDER_PLACED : null);
@@ -22,9 +23,16 @@ export interface WatchView {
   inDoubt: ReadonlySet<object>;
 }
 
+/** Calls back on every change of the order state. */
+export type Changes = (listener: () => void) => () => void;
+
 export interface WatchParts {
-  /** The lines in doubt of the open place, now. */
+  /** The doubts held over the open place's new lines, now. */
   doubts(): Doubt[];
+  /** The lines a doubt holds. */
+  linesOf(doubt: Doubt): readonly object[];
+  /** Every change of what is held in doubt comes through here. */
+  changes: Changes;
   /** One read and settling; sends nothing. */
   check(): Promise<Checked>;
   /** What the check found, said to the waiter. */
@@ -60,7 +68,7 @@ export class DoubtWatch {
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;
-    this.unlisten = onDoubtsChange(() => this.refresh());
+    this.unlisten = this.parts.changes(() => this.refresh());
     // The screen reads the items as it opens; the first check comes a step later.
     this.refresh();
     this.arm(this.parts.everyMs);
@@ -99,7 +107,7 @@ export class DoubtWatch {
     const now = this.now();
     const open = doubts.filter((doubt) => mayStillStore(doubt, now));
     const checkingUntil = open.length === 0 ? null : Math.max(...open.map((d) => d.windowEnds));
-    const inDoubt = new Set<object>(doubts.flatMap((doubt) => doubt.lines));
+    const inDoubt = new Set<object>(doubts.flatMap((doubt) => this.parts.linesOf(doubt)));
     const same =
       checkingUntil === this.shown.checkingUntil &&
       inDoubt.size === this.shown.inDoubt.size &&

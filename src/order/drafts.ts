@@ -1,47 +1,48 @@
-// Keeps each table's and room's unsent lines on the device as they change, and brings them back
-// when the waiter opens that table or room again, after a restart or a sign-in that ended.
+// Keeps each table's and room's order on the device as one record per user and place, the truth
+// of its unsent lines: written as they change (off the frame, once a burst, at once when the app
+// is hidden), before every send, and merged line by line with what another tab wrote meanwhile.
+// Brings the lines back when the waiter opens that table or room again.
 
 import { useEffect, useState } from 'react';
 
 import { knownSignedIn, signedInName } from '../api/signedin';
 import { readToken } from '../api/token';
-import type { OrderLine, ProviderModel } from '../model/data_class';
+import type { OrderLine, Place, PlaceKind, ProviderModel } from '../model/data_class';
 import { draftPlaces, putDraft, readDraft, removeDraft, shelfEpoch } from '../platform/draftshelf';
 import { onAppHidden } from '../platform/leaving';
 import { print } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
+import { withPlaceLock } from '../platform/placelock';
+import { onRecordChanged, signalRecordChanged } from '../platform/tabsignal';
 import { LINES_RESTORED } from '../reusables/messages';
-import { draftRecord, readDraftRecord, type DraftRecord } from './draftrecord';
-import { doubtsOf, holdInDoubt, onDoubtsChange } from './doubts';
-
-export type DraftSide = 'table' | 'room';
+import {
+  draftRecord,
+  mergeDrafts,
+  readDraftRecord,
+  TOO_OLD,
+  withoutOldTombstones,
+  type Draft,
+  type DraftEntry,
+  type KeptState,
+} from './draftrecord';
+import { placeLabel, warnDropped } from './keepwarnings';
+import type { OrderSide } from './ordersides';
+import type { PlaceRecords } from './ordersend';
 
 /** Changes within this long after the first go out as one write. */
 export const DRAFT_WRITE_MS = 250;
 
-export const placeOf = (side: DraftSide, id: string) => `${side}:${id}`;
+export const placeOf = (kind: PlaceKind, id: string) => `${kind}:${id}`;
 
 /** Whose and which place's lines the model holds on one side. */
 interface Owner {
   user: string;
+  /** "table:12": also the name of the place's lock and of its change signal. */
   place: string;
   epoch: number;
 }
 
-interface Snapshot {
-  owner: Owner;
-  lines: OrderLine[];
-}
-
-const SIDES: readonly DraftSide[] = ['table', 'room'];
-
-const newLinesOf = (model: ProviderModel, side: DraftSide) =>
-  side === 'table' ? model.newTableOrders : model.newRoomOrders;
-
-function selectedPlace(model: ProviderModel, side: DraftSide): string | null {
-  if (side === 'table') return model.tableId === 0 ? null : placeOf('table', String(model.tableId));
-  return model.roomId === undefined ? null : placeOf('room', model.roomId);
-}
+const KINDS: readonly PlaceKind[] = ['table', 'room'];
 
 function signedIn(): boolean {
   try {
@@ -51,8 +52,16 @@ function signedIn(): boolean {
   }
 }
 
-/** What a record holds but the time, to tell a change from the same lines again. */
-const contentOf = (record: DraftRecord) => JSON.stringify([record.lines, record.doubts]);
+/** A line's fields as one text, to tell an edit. */
+const fieldsOf = (line: OrderLine) =>
+  JSON.stringify([line.name, line.price, line.quantity, line.id, line.image, line.customization]);
+
+/** What a record holds but its numbering and time, to tell a change from the same again. */
+const contentOf = (draft: Draft) =>
+  JSON.stringify([
+    draft.entries.map(({ id, line, state, doubt }) => [id, fieldsOf(line), state, doubt ?? null]),
+    draft.gone.map(({ id, why }) => [id, why]).sort(),
+  ]);
 
 const keyOf = (owner: Owner) => `${owner.user}\n${owner.place}`;
 
@@ -62,13 +71,25 @@ function marksChanged(): void {
   for (const listener of [...markListeners]) listener();
 }
 
+/** What this run knows of one record: the number it was at, and what it held. */
+interface Known {
+  seq: number;
+  content: string;
+  /** The ids of the lines it held. */
+  ids: string[];
+}
+
+/** A record as read: none, one that checks, or none that can be read now. */
+type Stored = { kind: 'none' } | { kind: 'draft'; draft: Draft } | { kind: 'unknown' };
+
 class DraftKeeper {
-  private readonly owners: Record<DraftSide, Owner | null> = { table: null, room: null };
-  private readonly pending: Record<DraftSide, Snapshot | null> = { table: null, room: null };
+  private readonly owners: Record<PlaceKind, Owner | null> = { table: null, room: null };
+  private readonly dirty: Record<PlaceKind, boolean> = { table: false, room: false };
   /** The last open per side; an older one that resolves late changes nothing. */
-  private readonly opening: Record<DraftSide, object | null> = { table: null, room: null };
-  /** What the device holds per user and place, as far as this run knows ('' for nothing). */
-  private readonly kept = new Map<string, string>();
+  private readonly opening: Record<PlaceKind, object | null> = { table: null, room: null };
+  private readonly known = new Map<string, Known>();
+  /** Per line id, its fields as last seen and when they last changed. */
+  private readonly stamps = new Map<string, { fields: string; at: number }>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private quiet = false;
   private readonly stops: (() => void)[] = [];
@@ -81,8 +102,8 @@ class DraftKeeper {
     });
     this.stops.push(
       model.addListener(() => this.changed()),
-      onDoubtsChange(() => this.changed()),
       onAppHidden(() => void this.flush()),
+      onRecordChanged((place) => void this.heard(place)),
     );
   }
 
@@ -99,87 +120,257 @@ class DraftKeeper {
       this.owners.room = null;
       return;
     }
-    for (const side of SIDES) {
-      const owner = this.ownerOf(side);
-      if (owner === null) continue;
-      this.pending[side] = { owner, lines: [...newLinesOf(this.model, side)] };
+    for (const kind of KINDS) {
+      if (this.ownerOf(kind) !== null) this.dirty[kind] = true;
     }
-    if (this.timer === null && (this.pending.table || this.pending.room)) {
+    if (this.timer === null && (this.dirty.table || this.dirty.room)) {
       // Off the tap's frame, and once for the burst.
       this.timer = setTimeout(() => void this.flush(), DRAFT_WRITE_MS);
     }
   }
 
   /** Lines added before the place was opened here belong to the place selected. */
-  private ownerOf(side: DraftSide): Owner | null {
-    const owner = this.owners[side];
+  private ownerOf(kind: PlaceKind): Owner | null {
+    const owner = this.owners[kind];
     if (owner !== null) return owner;
-    const place = selectedPlace(this.model, side);
+    const place = this.model.place(kind);
     const user = knownSignedIn();
-    if (place === null || user === null || newLinesOf(this.model, side).length === 0) return null;
-    this.owners[side] = { user, place, epoch: shelfEpoch(user) };
-    return this.owners[side];
+    if (place.id === null || user === null || place.newOrders.length === 0) return null;
+    this.owners[kind] = { user, place: placeOf(kind, place.id), epoch: shelfEpoch(user) };
+    return this.owners[kind];
   }
 
-  /** Writes what changed since the last write, now. */
+  /** Writes what changed since the last write, now, each place under its lock. */
   async flush(): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     const writes: Promise<unknown>[] = [];
-    for (const side of SIDES) {
-      const snapshot = this.pending[side];
-      this.pending[side] = null;
-      if (snapshot) writes.push(this.write(snapshot));
+    for (const kind of KINDS) {
+      const owner = this.owners[kind];
+      if (!this.dirty[kind] || owner === null) continue;
+      this.dirty[kind] = false;
+      writes.push(withPlaceLock(owner.place, () => this.write(kind, owner)));
     }
     await Promise.all(writes);
   }
 
-  private async write({ owner, lines }: Snapshot): Promise<void> {
-    const record = draftRecord(owner.user, owner.place, lines, doubtsOf(lines), Date.now());
-    const content = lines.length === 0 ? '' : contentOf(record);
+  /** The place's order as this tab holds it. */
+  private snapshot(kind: PlaceKind, place: Place): Draft {
+    const now = Date.now();
+    const entries: DraftEntry[] = place.newOrders.map((line) => {
+      const id = place.lineId(line);
+      const fields = fieldsOf(line);
+      let stamp = this.stamps.get(id);
+      if (stamp === undefined || stamp.fields !== fields) {
+        stamp = { fields, at: now };
+        this.stamps.set(id, stamp);
+      }
+      const state = place.stateOf(line);
+      const kept: DraftEntry = {
+        id,
+        line: { ...line },
+        state: state.kind as KeptState,
+        editedAt: stamp.at,
+      };
+      if (state.kind !== 'new') kept.doubt = state.doubt;
+      return kept;
+    });
+    const gone = [...place.gone].map(([id, { why, at }]) => ({ id, why, at }));
+    return withoutOldTombstones(
+      { name: place.shownName, seq: 0, changedAt: now, entries, gone },
+      now,
+    );
+  }
+
+  /**
+   * The record of the place, written over no other tab's change: when the record moved on since
+   * this tab read it, the two are merged line by line and the merge is shown. True when kept.
+   * The caller holds the place's lock.
+   */
+  private async write(kind: PlaceKind, owner: Owner): Promise<boolean> {
+    if (!signedIn() || this.owners[kind] !== owner) return true;
+    const place = this.model.place(kind);
     const key = keyOf(owner);
-    if (this.kept.get(key) === content) return;
-    this.kept.set(key, content);
-    const done =
-      content === ''
-        ? await removeDraft(owner.user, owner.place)
-        : await putDraft(owner.user, owner.place, JSON.stringify(record), owner.epoch);
-    // Unknown again: the next change writes whatever it holds.
-    if (!done) this.kept.delete(key);
+    let draft = this.snapshot(kind, place);
+    const known = this.known.get(key);
+    const disk = await this.readRecord(owner);
+    if (this.owners[kind] !== owner) return true;
+    const theirs = disk.kind === 'none' ? this.removedSince(known) : disk;
+    if (theirs !== null && theirs.kind === 'draft' && theirs.draft.seq !== known?.seq) {
+      this.show(kind, mergeDrafts(draft, theirs.draft));
+      draft = this.snapshot(kind, place);
+    }
+    const content = contentOf(draft);
+    const diskSeq = disk.kind === 'draft' ? disk.draft.seq : 0;
+    if (known !== undefined && known.content === content && diskSeq === known.seq) return true;
+    const emptied = draft.entries.length === 0;
+    const seq = emptied ? 0 : Math.max(known?.seq ?? 0, diskSeq) + 1;
+    const text = JSON.stringify(draftRecord(owner.user, owner.place, { ...draft, seq }));
+    // No lines left removes the record; a tab that read it before finds it gone and keeps
+    // none of the lines it read there.
+    const kept = emptied
+      ? await removeDraft(owner.user, owner.place)
+      : await putDraft(owner.user, owner.place, text, owner.epoch);
+    if (kept) {
+      this.known.set(key, {
+        seq,
+        content,
+        ids: draft.entries.map((entry) => entry.id),
+      });
+      signalRecordChanged(owner.place);
+    } else {
+      // Unknown again: the next change writes whatever it holds.
+      this.known.delete(key);
+    }
     marksChanged();
+    return kept;
+  }
+
+  /** A record this tab knew is gone: another tab took every line of it out. */
+  private removedSince(known: Known | undefined): Stored | null {
+    if (known === undefined || known.ids.length === 0) return null;
+    const at = Date.now();
+    const gone = known.ids.map((id) => ({ id, why: 'removed' as const, at }));
+    return { kind: 'draft', draft: { name: '', seq: -1, changedAt: at, entries: [], gone } };
+  }
+
+  /** The owner's record as the device holds it now. */
+  private async readRecord(owner: Owner): Promise<Stored> {
+    const read = await readDraft(owner.user, owner.place);
+    if (!read.ok) return { kind: 'unknown' };
+    if (read.value === null) return { kind: 'none' };
+    const checked = readDraftRecord(read.value, owner.user, owner.place, Date.now());
+    return checked.ok ? { kind: 'draft', draft: checked.draft } : { kind: 'unknown' };
+  }
+
+  /** Brings a merged copy of the place's order into memory: lines, edits, states, removals. */
+  private show(kind: PlaceKind, draft: Draft): void {
+    const place = this.model.place(kind);
+    const ids = new Set(draft.entries.map((entry) => entry.id));
+    this.silently(() => {
+      for (const tomb of draft.gone) {
+        if (!place.gone.has(tomb.id)) place.gone.set(tomb.id, { why: tomb.why, at: tomb.at });
+      }
+      for (const line of [...place.newOrders]) {
+        if (ids.has(place.lineId(line))) continue;
+        const tomb = draft.gone.find((gone) => gone.id === place.lineId(line));
+        if (tomb?.why === 'placed') place.clearSent([line]);
+        else place.drop(line);
+      }
+      const fresh: OrderLine[] = [];
+      const freshIds: string[] = [];
+      for (const entry of draft.entries) {
+        const line = place.lineById(entry.id);
+        const stamp = this.stamps.get(entry.id);
+        if (line === undefined) {
+          fresh.push({ ...entry.line });
+          freshIds.push(entry.id);
+        } else if (stamp === undefined || entry.editedAt > stamp.at) {
+          line.quantity = entry.line.quantity;
+          line.customization = entry.line.customization;
+        }
+        this.stamps.set(entry.id, { fields: fieldsOf(entry.line), at: entry.editedAt });
+      }
+      for (const [i, line] of fresh.entries()) place.add(line, freshIds[i]);
+      for (const entry of draft.entries) {
+        const line = place.lineById(entry.id);
+        if (line === undefined || entry.doubt === undefined) continue;
+        if (place.stateOf(line).kind === 'new') {
+          place.hold(entry.doubt, entry.state === 'on its way' ? 'on its way' : 'in doubt');
+        }
+      }
+      this.model.recompute(place);
+    });
+    // The screen follows; the write that follows holds what was merged.
+    this.model.notifyListeners();
+  }
+
+  /** Another tab changed a record: an open place takes its changes at once. */
+  private async heard(placeKey: string): Promise<void> {
+    for (const kind of KINDS) {
+      const owner = this.owners[kind];
+      if (owner === null || owner.place !== placeKey) continue;
+      await this.readBack(kind, owner);
+    }
+  }
+
+  /** Reads the record and merges what another tab changed into memory. */
+  async readBack(kind: PlaceKind, owner: Owner | null = this.ownerOf(kind)): Promise<void> {
+    if (owner === null || this.owners[kind] !== owner) return;
+    const key = keyOf(owner);
+    const known = this.known.get(key);
+    const disk = await this.readRecord(owner);
+    const theirs = disk.kind === 'none' ? this.removedSince(known) : disk;
+    if (theirs === null || theirs.kind !== 'draft' || this.owners[kind] !== owner) return;
+    if (known !== undefined && theirs.draft.seq === known.seq) return;
+    const place = this.model.place(kind);
+    this.show(kind, mergeDrafts(this.snapshot(kind, place), theirs.draft));
+    this.known.set(key, {
+      seq: Math.max(theirs.draft.seq, 0),
+      content: disk.kind === 'draft' ? contentOf(disk.draft) : '',
+      ids: disk.kind === 'draft' ? disk.draft.entries.map((entry) => entry.id) : [],
+    });
+    // What this tab holds beyond the other's goes out with the next write.
+    this.changed();
+  }
+
+  /** The send's own write: now, not after the burst. Under the place's lock. */
+  async writeNow(kind: PlaceKind): Promise<boolean> {
+    const owner = this.ownerOf(kind);
+    if (owner === null) return this.model.place(kind).newOrders.length === 0 || !signedIn();
+    this.dirty[kind] = false;
+    return this.write(kind, owner);
   }
 
   /**
    * The waiter opens a table or room: lines of another one leave memory (they are kept), and
    * this one's kept lines come back as its oldest new lines.
    */
-  async open(side: DraftSide, id: string): Promise<void> {
-    const place = placeOf(side, id);
-    const held = this.owners[side];
-    const lines = newLinesOf(this.model, side);
-    if (held !== null && held.place === place && lines.length > 0) return;
-    // At once, before the new place is selected; their last change is in the pending write.
-    if (lines.length > 0) {
-      this.silently(() =>
-        side === 'table' ? this.model.clearNewOrders() : this.model.clearNewRoomOrders(),
-      );
-    }
-    this.owners[side] = null;
-    const ticket = {};
-    this.opening[side] = ticket;
-    // A discard not yet written must not come back.
+  async open(kind: PlaceKind, id: string, name: string): Promise<void> {
+    const placeKey = placeOf(kind, id);
+    const held = this.owners[kind];
+    const place = this.model.place(kind);
+    if (held !== null && held.place === placeKey && place.newOrders.length > 0) return;
+    // A change not yet written must be, before its place leaves memory; a discard too.
     await this.flush();
+    // At once, before the new place is selected.
+    this.silently(() => {
+      place.forgetAll();
+      this.model.recompute(place);
+    });
+    this.owners[kind] = null;
+    const ticket = {};
+    this.opening[kind] = ticket;
     const user = await signedInName();
-    if (user === null || !signedIn() || this.opening[side] !== ticket) return;
-    const owner: Owner = { user, place, epoch: shelfEpoch(user) };
-    this.owners[side] = owner;
-    const draft = await this.take(owner);
-    if (draft === null || this.opening[side] !== ticket || this.owners[side] !== owner) return;
+    if (user === null || !signedIn() || this.opening[kind] !== ticket) return;
+    const owner: Owner = { user, place: placeKey, epoch: shelfEpoch(user) };
+    this.owners[kind] = owner;
+    // Read without the lock: a send of this place in flight elsewhere must not hold up the open.
+    const taken = await this.take(owner, name);
+    if (taken === null || this.opening[kind] !== ticket || this.owners[kind] !== owner) return;
     if (!signedIn()) return;
-    this.kept.set(keyOf(owner), contentOf(draftRecord(user, place, draft.lines, draft.doubts, 0)));
-    if (side === 'table') this.model.restoreNewOrders(draft.lines);
-    else this.model.restoreNewRoomOrders(draft.lines);
-    for (const doubt of draft.doubts) holdInDoubt(doubt);
+    const { draft, fixed } = taken;
+    this.known.set(keyOf(owner), {
+      seq: draft.seq,
+      content: fixed ? '' : contentOf(draft),
+      ids: draft.entries.map((entry) => entry.id),
+    });
+    for (const entry of draft.entries) {
+      this.stamps.set(entry.id, { fields: fieldsOf(entry.line), at: entry.editedAt });
+    }
+    for (const tomb of draft.gone) place.gone.set(tomb.id, { why: tomb.why, at: tomb.at });
+    if (draft.entries.length === 0) return;
+    const lines = draft.entries.map((entry) => entry.line);
+    this.model.restoreLines(
+      place,
+      lines,
+      draft.entries.map((entry) => entry.id),
+    );
+    for (const doubt of new Set(draft.entries.flatMap((entry) => entry.doubt ?? []))) {
+      place.hold(doubt, 'in doubt');
+    }
+    // A time clamped or last round's record moved: written back so.
+    if (fixed) this.changed();
     showMessage(LINES_RESTORED);
   }
 
@@ -192,22 +383,24 @@ class DraftKeeper {
     }
   }
 
-  /** The owner's draft, checked; a record that does not check is dropped with one line. */
-  private async take(owner: Owner) {
+  /** The owner's draft, checked; a record that does not check is dropped, and said. */
+  private async take(owner: Owner, name: string) {
     const read = await readDraft(owner.user, owner.place);
     if (!read.ok || read.value === null) {
-      if (read.ok) this.kept.set(keyOf(owner), '');
+      if (read.ok) this.known.set(keyOf(owner), { seq: 0, content: '', ids: [] });
       return null;
     }
     const checked = readDraftRecord(read.value, owner.user, owner.place, Date.now());
     if (!checked.ok) {
       print(`Unsent lines of ${owner.place} dropped: ${checked.problem}`);
-      this.kept.set(keyOf(owner), '');
+      const kind = owner.place.startsWith('room:') ? 'room' : 'table';
+      warnDropped(placeLabel(kind, name), checked.problem === TOO_OLD ? 'too old' : 'unreadable');
+      this.known.set(keyOf(owner), { seq: 0, content: '', ids: [] });
       await removeDraft(owner.user, owner.place);
       marksChanged();
       return null;
     }
-    return checked.draft.lines.length === 0 ? null : checked.draft;
+    return checked;
   }
 }
 
@@ -224,8 +417,8 @@ export function keepDrafts(model: ProviderModel): () => void {
 }
 
 /** Called as the waiter picks a table or room, before it is selected. */
-export function openDraft(side: DraftSide, id: string): void {
-  void keeper?.open(side, id);
+export function openDraft(kind: PlaceKind, id: string, name = id): void {
+  void keeper?.open(kind, id, name);
 }
 
 /** Writes every change not yet written. */
@@ -233,22 +426,34 @@ export function flushDrafts(): Promise<void> {
   return keeper?.flush() ?? Promise.resolve();
 }
 
+/** The road's way to the record: read back and written at once, under the lock it holds. */
+export const PLACE_RECORDS: PlaceRecords = {
+  readBack: (_model: ProviderModel, side: OrderSide) =>
+    keeper?.readBack(side.kind) ?? Promise.resolve(),
+  writeNow: async (_model: ProviderModel, side: OrderSide) => {
+    if (keeper === null) return true;
+    const kept = await keeper.writeNow(side.kind);
+    if (!kept) print('The record of the lines on their way could not be kept');
+    return kept;
+  },
+};
+
 /**
  * The ids of the side's tables or rooms with unsent lines kept for the signed-in user; drafts
  * that do not check or are too old are dropped on the way.
  */
-export async function draftIds(side: DraftSide): Promise<Set<string>> {
+export async function draftIds(kind: PlaceKind): Promise<Set<string>> {
   const user = await signedInName();
   if (user === null) return new Set();
   const places = (await draftPlaces(user)) ?? [];
   const ids = new Set<string>();
-  const prefix = `${side}:`;
+  const prefix = `${kind}:`;
   for (const place of places) {
     if (!place.startsWith(prefix)) continue;
     const read = await readDraft(user, place);
     if (!read.ok || read.value === null) continue;
     const checked = readDraftRecord(read.value, user, place, Date.now());
-    if (checked.ok && checked.draft.lines.length > 0) ids.add(place.slice(prefix.length));
+    if (checked.ok && checked.draft.entries.length > 0) ids.add(place.slice(prefix.length));
     else if (!checked.ok) {
       print(`Unsent lines of ${place} dropped: ${checked.problem}`);
       await removeDraft(user, place);
@@ -260,13 +465,13 @@ export async function draftIds(side: DraftSide): Promise<Set<string>> {
 const NONE: ReadonlySet<string> = new Set();
 
 /** The side's ids with kept lines, for the tiles' marks; follows every write. */
-export function useDraftMarks(side: DraftSide): ReadonlySet<string> {
+export function useDraftMarks(kind: PlaceKind): ReadonlySet<string> {
   const [ids, setIds] = useState<ReadonlySet<string>>(NONE);
   useEffect(() => {
     let live = true;
     let shown: ReadonlySet<string> = NONE;
     const read = () =>
-      void draftIds(side).then((found) => {
+      void draftIds(kind).then((found) => {
         // The same marks again leave the tiles as they are.
         if (!live || (shown.size === found.size && [...found].every((id) => shown.has(id)))) {
           return;
@@ -280,6 +485,6 @@ export function useDraftMarks(side: DraftSide): ReadonlySet<string> {
       live = false;
       markListeners.delete(read);
     };
-  }, [side]);
+  }, [kind]);
   return ids;
 }

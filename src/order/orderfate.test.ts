@@ -116,11 +116,19 @@ describe('what the items held now say about each line of an order with no clear 
     // Soup 1 before, our Soup 2 stored, listed as one row Soup × 3.
     ['rows merged per dish', [item('Soup', 1)], [item('Soup', 3)], [line('Soup', 2)], ['unclear']],
     [
+      // The row "Soup 1" is gone: a list that lost a row proves nothing of what it lacks.
       'merged rows: one dish grew, the other did not',
       [item('Soup', 1), item('Pie', 1)],
       [item('Soup', 3), item('Pie', 1)],
       [line('Soup', 2), line('Pie', 1)],
-      ['unclear', 'not placed'],
+      ['unclear', 'unclear'],
+    ],
+    [
+      'a row deleted meanwhile: nothing is "not placed"',
+      [item('Soup', 1), item('Cola', 1)],
+      [item('Soup', 1)],
+      [line('Pie', 1)],
+      ['unclear'],
     ],
     [
       'merged rows that did not grow',

@@ -35,8 +35,14 @@ const itemKey = (name: string, quantity: number, customization: string | null | 
 const keyOf = ([name, , quantity, , customization]: OldLine) =>
   itemKey(name, quantity, customization);
 
-/** The items of `after` that `before` did not hold, each earlier item used up once. */
-function newSince(before: readonly OldLine[], after: readonly OldLine[]): Map<string, number> {
+/**
+ * The items of `after` that `before` did not hold, each earlier item used up once, and whether
+ * every item of `before` is still there (else a row was deleted meanwhile).
+ */
+function newSince(
+  before: readonly OldLine[],
+  after: readonly OldLine[],
+): { added: Map<string, number>; superset: boolean } {
   const left = new Map<string, number>();
   for (const item of before) left.set(keyOf(item), (left.get(keyOf(item)) ?? 0) + 1);
   const added = new Map<string, number>();
@@ -46,7 +52,7 @@ function newSince(before: readonly OldLine[], after: readonly OldLine[]): Map<st
     if (earlier > 0) left.set(key, earlier - 1);
     else added.set(key, (added.get(key) ?? 0) + 1);
   }
-  return added;
+  return { added, superset: [...left.values()].every((count) => count === 0) };
 }
 
 function quantityOf(items: readonly OldLine[], dish: string): number {
@@ -68,7 +74,7 @@ export function mayBeCapped(list: readonly OldLine[]): boolean {
  * After an answer that was neither yes nor no, the fate of each line sent, in order. Placed: an
  * item new since `before` is the whole line (name, quantity, customization; each item used
  * once). Not placed: its dish did not grow beyond the lines of it found placed, and the list
- * cannot be hiding rows. Anything else, or a side not known, is unclear.
+ * cannot be hiding rows (capped, or missing a row it held before). Anything else, or a side not known, is unclear.
  */
 export function lineFates(
   before: readonly OldLine[] | null,
@@ -76,7 +82,7 @@ export function lineFates(
   sent: readonly SentLine[],
 ): Fate[] {
   if (before === null || after === null) return sent.map(() => 'unclear');
-  const added = newSince(before, after);
+  const { added, superset } = newSince(before, after);
   const found = sent.map(({ name, quantity, customization }) => {
     const key = itemKey(name, quantity, customization);
     const count = added.get(key) ?? 0;
@@ -95,7 +101,9 @@ export function lineFates(
   sent.forEach(({ name, quantity }, i) => {
     if (found[i]) unexplained.set(nameKey(name), unexplained.get(nameKey(name))! - quantity);
   });
-  const hiding = mayBeCapped(after);
+  // A row seen before and gone after (deleted meanwhile) shows the list is not "before" plus
+  // what came since: what it lacks proves nothing.
+  const hiding = mayBeCapped(after) || !superset;
   return sent.map(({ name }, i) => {
     if (found[i]) return 'placed';
     return unexplained.get(nameKey(name))! <= 0 && !hiding ? 'not placed' : 'unclear';

@@ -1,15 +1,18 @@
-// The table and room order screens are one screen; the handful of things that differ between
-// them live here, one object per side, so the differences stay side by side.
+// A table and a room are one `Place` each in the order state; what truly differs between them
+// (texts, paths, body keys, the tab they return to, how each is left and logged) is one small
+// description per side, read by the one order screen, the road and the device's records.
 
 import { PATHS, pathSegment } from '../api/client';
-import type { OrderLine, ProviderModel } from '../model/data_class';
+import type { OldLine, OrderLine, Place, PlaceKind, ProviderModel } from '../model/data_class';
 import type { TabIndex } from '../platform/navigation';
 import type { Units } from '../platform/units';
 import type { AlertKind } from '../reusables/alertdialog';
 import { realText } from '../reusables/numbertext';
 import type { OrderType } from '../reusables/ordersdetail';
 
-/** What "Confirm Order" sends, read from the side's new lines, oldest first. */
+export type { OldLine };
+
+/** What "Confirm Order" sends, read from the place's new lines, oldest first. */
 export interface PendingOrder {
   id: number | string | undefined;
   ids: string[];
@@ -17,16 +20,10 @@ export interface PendingOrder {
   customizations: string[];
 }
 
-/** An old line's values: name, price, quantity, picture address, customization. */
-export type OldLine = [
-  name: string,
-  price: number,
-  quantity: number,
-  image: string | null,
-  customization: string | null | undefined,
-];
-
-export interface OrderSide {
+/** What differs between a table and a room. */
+interface SideText {
+  kind: PlaceKind;
+  /** The line dialog's name for the side. */
   orderType: OrderType;
   /** The shell tab that leaving and confirming lead to. */
   tab: TabIndex;
@@ -35,6 +32,22 @@ export interface OrderSide {
   totalText(total: number): string;
   /** The blank under the list, so the last row scrolls clear of the bottom bar. */
   blank(units: Units): number;
+  /** Drops the unsent lines on the way back to the shell (the table also lets go of its id). */
+  leave(model: ProviderModel): void;
+  /** The order body's id of the selected table or room. */
+  bodyId(model: ProviderModel): number | string | undefined;
+  fetchPath(model: ProviderModel): string;
+  /** Only the table side writes the fetched items to the log. */
+  logsFetch: boolean;
+  submitPath: string;
+  body(order: PendingOrder, stamps: string[]): Record<string, unknown>;
+  /** What the log shows of an accepted order; the room side insists on JSON. */
+  accepted(body: string): unknown;
+}
+
+/** A side: its description, and the one way every other step reaches its place. */
+export interface OrderSide extends SideText {
+  place(model: ProviderModel): Place;
   lines(model: ProviderModel): OrderLine[];
   /** The lines not yet sent, oldest first. */
   newLines(model: ProviderModel): OrderLine[];
@@ -47,51 +60,53 @@ export interface OrderSide {
   restore(model: ProviderModel, line: OrderLine, index: number, newIndex: number): void;
   /** Which table or room the lines belong to, so a late undo cannot reach another one. */
   selection(model: ProviderModel): string;
-  /** Drops the unsent lines on the way back to the shell. */
-  leave(model: ProviderModel): void;
   clearOld(model: ProviderModel): void;
   addOld(model: ProviderModel, ...line: OldLine): void;
   /** The lines an order carried stop counting as new once its answer arrives. */
   markSent(model: ProviderModel, lines: readonly OrderLine[]): void;
-  fetchPath(model: ProviderModel): string;
-  /** Only the table side writes the fetched items to the log. */
-  logsFetch: boolean;
-  submitPath: string;
   pending(model: ProviderModel): PendingOrder;
-  body(order: PendingOrder, stamps: string[]): Record<string, unknown>;
-  /** What the log shows of an accepted order; the room side insists on JSON. */
-  accepted(body: string): unknown;
 }
 
-export const TABLE_SIDE: OrderSide = {
+function sideOf(text: SideText): OrderSide {
+  const place = (model: ProviderModel) => model.place(text.kind);
+  return {
+    ...text,
+    place,
+    lines: (model) => place(model).orders,
+    newLines: (model) => place(model).newOrders,
+    oldLines: (model) => place(model).oldOrders,
+    total: (model) => place(model).total,
+    hasNew: (model) => model.hasNewLines(place(model)),
+    recompute: (model) => model.recompute(place(model)),
+    remove: (model, index) => model.removeLine(place(model), index),
+    restore: (model, line, index, newIndex) =>
+      model.restoreLine(place(model), line, index, newIndex),
+    selection: (model) => String(text.bodyId(model)),
+    clearOld: (model) => model.clearOld(place(model)),
+    addOld: (model, ...line) => model.addOld(place(model), ...line),
+    markSent: (model, lines) => model.clearSent(place(model), lines),
+    pending: (model) => ({
+      id: text.bodyId(model),
+      ids: place(model).dishIds(),
+      quantities: place(model).quantities(),
+      customizations: place(model).customizations(),
+    }),
+  };
+}
+
+export const TABLE_SIDE: OrderSide = sideOf({
+  kind: 'table',
   orderType: 'Table',
   tab: 1,
   alertKind: 'Table-order',
   title: (model) => `Table no ${model.tableno}`,
   totalText: (total) => `$  ${realText(total)}`,
   blank: ({ h }) => h(80),
-  lines: (model) => model.tableOrders,
-  newLines: (model) => model.newTableOrders,
-  oldLines: (model) => model.oldTableOrders,
-  total: (model) => model.tableTotal,
-  hasNew: (model) => model.checkEmpty(),
-  recompute: (model) => model.calculateTotal(),
-  remove: (model, index) => model.removeOrder(index),
-  restore: (model, line, index, newIndex) => model.restoreOrder(line, index, newIndex),
-  selection: (model) => String(model.tableId),
   leave: (model) => model.clearNewOrders(),
-  clearOld: (model) => model.clearOldOrders(),
-  addOld: (model, ...line) => model.addOldOrders(...line),
-  markSent: (model, lines) => model.clearSentOrders(lines),
+  bodyId: (model) => model.tableId,
   fetchPath: (model) => `${PATHS.orderItems}${pathSegment(model.tableId)}`,
   logsFetch: true,
   submitPath: PATHS.tableOrder,
-  pending: (model) => ({
-    id: model.tableId,
-    quantities: model.allfoodquantity(),
-    ids: model.allfoodId(),
-    customizations: model.allfoodcustomization(),
-  }),
   body: (order, stamps) => ({
     table_no: order.id,
     item_no: order.ids,
@@ -100,9 +115,10 @@ export const TABLE_SIDE: OrderSide = {
     description: order.customizations,
   }),
   accepted: (body) => body,
-};
+});
 
-export const ROOM_SIDE: OrderSide = {
+export const ROOM_SIDE: OrderSide = sideOf({
+  kind: 'room',
   orderType: 'Room',
   tab: 2,
   alertKind: 'Room-order',
@@ -110,28 +126,11 @@ export const ROOM_SIDE: OrderSide = {
   totalText: (total) => `$ ${realText(total)} `,
   // Unlike the table side, a fixed 80 pixels.
   blank: () => 80,
-  lines: (model) => model.roomOrders,
-  newLines: (model) => model.newRoomOrders,
-  oldLines: (model) => model.oldRoomOrders,
-  total: (model) => model.roomTotal,
-  hasNew: (model) => model.checkRoomEmpty(),
-  recompute: (model) => model.calculateRoomTotal(),
-  remove: (model, index) => model.removeRoomOrder(index),
-  restore: (model, line, index, newIndex) => model.restoreRoomOrder(line, index, newIndex),
-  selection: (model) => String(model.roomId),
   leave: (model) => model.clearNewRoomOrders(),
-  clearOld: (model) => model.clearOldRoomOrders(),
-  addOld: (model, ...line) => model.addOldRoomOrders(...line),
-  markSent: (model, lines) => model.clearSentRoomOrders(lines),
+  bodyId: (model) => model.roomId,
   fetchPath: (model) => `${PATHS.roomOrderItems}${pathSegment(model.roomId ?? '')}`,
   logsFetch: false,
   submitPath: PATHS.roomOrder,
-  pending: (model) => ({
-    id: model.roomId,
-    quantities: model.rallfoodquantity(),
-    ids: model.rallfoodId(),
-    customizations: model.rallfoodcustomization(),
-  }),
   body: (order, stamps) => ({
     room_id: order.id,
     item_no: order.ids,
@@ -140,4 +139,7 @@ export const ROOM_SIDE: OrderSide = {
     ordered_at: stamps,
   }),
   accepted: (body) => JSON.parse(body) as unknown,
-};
+});
+
+/** The side of a kind of place. */
+export const sideFor = (kind: PlaceKind): OrderSide => (kind === 'table' ? TABLE_SIDE : ROOM_SIDE);

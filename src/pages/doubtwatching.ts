@@ -1,18 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import type { StaffClient } from '../api/client';
-import type { ProviderModel } from '../model/data_class';
+import type { OrderLine, ProviderModel } from '../model/data_class';
 import { monotonicNow } from '../platform/clock';
 import { hasOpenDialog } from '../platform/dialoghost';
 import { showMessage } from '../platform/messagehost';
 import { checkingText } from '../reusables/messages';
 import { askSendAgain } from '../reusables/sendagain';
-import { doubtsOf, forgetDoubts, type Doubt } from '../order/doubts';
+import { checkDoubts } from '../order/doubtcheck';
 import { DoubtWatch, watchWord, type WatchView } from '../order/doubtwatch';
-import { checkDoubts, type ItemsRead } from '../order/orderroad';
+import { PLACE_RECORDS } from '../order/drafts';
+import type { Alive, ItemsRead } from '../order/orderedread';
 import type { OrderSide } from '../order/ordersides';
-
-type Alive = { readonly current: boolean };
 
 const NOTHING_WATCHED: WatchView = { checkingUntil: null, inDoubt: new Set() };
 
@@ -26,7 +25,6 @@ export function useDoubtWatch({
   model,
   side,
   alive,
-  sending,
   onRead,
   resend,
 }: {
@@ -34,9 +32,8 @@ export function useDoubtWatch({
   model: ProviderModel;
   side: OrderSide;
   alive: Alive;
-  sending: RefObject<boolean>;
   onRead: ItemsRead;
-  resend: (lines: Doubt['lines']) => Promise<void>;
+  resend: (lines: readonly OrderLine[]) => Promise<void>;
 }): { watchRef: RefObject<DoubtWatch | null>; view: WatchView; progress: string | null } {
   // The screen's latest callbacks, read when used.
   const latest = useRef({ onRead, resend });
@@ -48,8 +45,18 @@ export function useDoubtWatch({
   const [now, setNow] = useState(monotonicNow);
   useEffect(() => {
     const watch = new DoubtWatch({
-      doubts: () => doubtsOf(side.newLines(model)),
-      check: () => checkDoubts(api, model, side, alive, (known) => latest.current.onRead(known)),
+      doubts: () => side.place(model).doubtsOf(side.newLines(model)),
+      linesOf: (doubt) => side.place(model).linesOf(doubt),
+      changes: (listener) => model.addListener(listener),
+      check: () =>
+        checkDoubts({
+          api,
+          model,
+          side,
+          alive,
+          records: PLACE_RECORDS,
+          onRead: (known) => latest.current.onRead(known),
+        }),
       tell(found) {
         const word = watchWord(found);
         // A message, never a dialog: whatever the waiter has open stays open.
@@ -58,11 +65,12 @@ export function useDoubtWatch({
       async ask(doubts) {
         const again = await askSendAgain();
         if (!again || !alive.current) return;
-        const lines = doubts.flatMap((doubt) => doubt.lines);
-        forgetDoubts(lines);
+        const place = side.place(model);
+        const lines = doubts.flatMap((doubt) => place.linesOf(doubt));
+        place.forget(lines);
         await latest.current.resend(lines);
       },
-      busy: () => sending.current === true,
+      busy: () => side.place(model).sending,
       dialogOpen: hasOpenDialog,
       everyMs: api.roadTimes.recheckMs,
     });
@@ -77,7 +85,7 @@ export function useDoubtWatch({
       watch.stop();
       watchRef.current = null;
     };
-  }, [api, model, side, alive, sending]);
+  }, [api, model, side, alive]);
   // The bar counts down between checks.
   useEffect(() => {
     if (view.checkingUntil === null) return;

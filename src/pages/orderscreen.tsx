@@ -35,12 +35,12 @@ import {
   LINE_IN_DOUBT,
   LINE_REMOVED,
   NO_ANSWER,
-  ORDER_STILL_SENDING,
   UNDO,
 } from '../reusables/messages';
-import { doubtsOf, mayStillStore } from '../order/doubts';
-import { getOrderItems, submitOrder, type ItemsKnown } from '../order/orderroad';
+import type { ItemsKnown } from '../order/orderedread';
+import { mayStillStore } from '../model/linestate';
 import { useDoubtWatch } from './doubtwatching';
+import { getOrderItems, submitOrder } from './orderactions';
 import type { OrderSide } from '../order/ordersides';
 
 /**
@@ -224,7 +224,6 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   const alive = useAlive();
   const units = useUnits();
   const { w, h, sp } = units;
-  const sending = useRef(false);
   // The items already ordered are known once a read of them arrived whole; until then the
   // table's total is unknown too. A read may bring some items and not others.
   const [items, setItems] = useState<'loading' | ItemsKnown>('loading');
@@ -289,25 +288,20 @@ export function OrderScreen({ side }: { side: OrderSide }) {
     [model, side, alive],
   );
 
-  /** One road at a time from this screen: a tap's, or "Send again" after the app's own check. */
+  /** A tap's road, or "Send again" after the app's own check asked. */
   const runRoad = async (only?: readonly OrderLine[]) => {
-    // The back key can lift the loader of an order still on its way.
-    if (sending.current) return showMessage(ORDER_STILL_SENDING);
-    sending.current = true;
-    try {
-      // A check of the app's own may be reading: the tap's read comes after it, never beside it.
-      const checking = watchRef.current?.checkInFlight();
-      if (checking) await checking;
-      // Sending reads the items first, and again after an unclear answer: each whole read makes
-      // them known, each definite answer without one unknown.
-      await submitOrder(api, model, side, alive, undefined, settleItems, only);
-      // What the tap asked or told of lines past their window, the app does not ask again.
-      watchRef.current?.noteAsked(
-        doubtsOf(side.newLines(model)).filter((doubt) => !mayStillStore(doubt)),
-      );
-    } finally {
-      sending.current = false;
-    }
+    // A check of the app's own may be reading: the tap's read comes after it, never beside it.
+    const checking = watchRef.current?.checkInFlight();
+    if (checking) await checking;
+    // Sending reads the items first, and again after an unclear answer: each whole read makes
+    // them known, each definite answer without one unknown. The place itself guards against a
+    // second send while one runs (the back key can lift the loader of an order on its way).
+    await submitOrder(api, model, side, alive, undefined, settleItems, only);
+    // What the tap asked or told of lines past their window, the app does not ask again.
+    const place = side.place(model);
+    watchRef.current?.noteAsked(
+      place.doubtsOf(side.newLines(model)).filter((doubt) => !mayStillStore(doubt)),
+    );
   };
   const onConfirm = () => runRoad();
   const { watchRef, view, progress } = useDoubtWatch({
@@ -315,7 +309,6 @@ export function OrderScreen({ side }: { side: OrderSide }) {
     model,
     side,
     alive,
-    sending,
     onRead: settleItems,
     resend: runRoad,
   });

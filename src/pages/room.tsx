@@ -87,7 +87,7 @@ export function getRooms(
 /** A tap on a room: select it in the order state, then open its order screen. */
 export function openRoom(model: ProviderModel, room: Room): void {
   // Unsent lines of another room leave memory (the device keeps them); this one's come back.
-  openDraft('room', room.room_id);
+  openDraft('room', room.room_id, room.room_no);
   // As for a table: nothing of the room before is shown while this room's items are on the way.
   model.clearOldRoomOrders();
   model.roomno = room.room_no;

@@ -100,7 +100,7 @@ export function openTable(model: ProviderModel, table: ServerRecord, kept = fals
     return;
   }
   // Unsent lines of another table leave memory (the device keeps them); this one's come back.
-  openDraft('table', String(id));
+  openDraft('table', String(id), shownText(table.table_no));
   // The order shown is this table's alone: lines of the table before (its ordered items, those
   // just sent) go now, not when this table's own items arrive, which may be never.
   model.clearOldOrders();

@@ -35,3 +35,11 @@ export const ORDER_NOT_SENT = 'Cannot reach the server. The order was not sent.'
 export function checkingText(secondsLeft: number): string {
   return `Checking whether the order arrived… up to ${Math.max(1, Math.ceil(secondsLeft))} s`;
 }
+/** The device refused to keep a place's unsent lines: they live in memory only. */
+export const LINES_NOT_KEPT =
+  'Unsent lines cannot be kept on this device. Send them before closing the app.';
+/** "table T7", "room R101". */
+export const linesTooOld = (place: string) =>
+  `Unsent lines of ${place} were too old and were dropped.`;
+export const linesUnreadable = (place: string) =>
+  `Unsent lines of ${place} could not be read and were dropped.`;

@@ -1,11 +1,11 @@
-import { createStaffClient, type FetchLike } from '../api/client';
+import { createStaffClient, ROAD_TIMES, type FetchLike } from '../api/client';
 import { setTokenStore } from '../api/token';
 import { ProviderModel } from '../model/data_class';
 import { closeAllDialogs } from '../platform/dialoghost';
 import { currentMessage, dismissMessage } from '../platform/messagehost';
 import { memoryBackend, PreferenceStore } from '../platform/preferences';
 import { ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../reusables/messages';
-import { submitOrder, TAP_BUDGET_MS } from './orderroad';
+import { submitOrder } from '../pages/orderactions';
 import { TABLE_SIDE } from './ordersides';
 
 // One tap's requests share one budget, whatever the network does. The clock is jest's own, so a
@@ -106,7 +106,7 @@ describe('one "Confirm Order" ends within its budget', () => {
     taps.push(took);
     expect(currentMessage()).toBe(told);
     expect(model.newTableOrders).toHaveLength(1);
-    expect(took).toBeLessThanOrEqual(TAP_BUDGET_MS);
+    expect(took).toBeLessThanOrEqual(ROAD_TIMES.tapMs);
   });
 });
 
