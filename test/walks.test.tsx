@@ -73,6 +73,9 @@ const MIN_STEPS = Math.min(8, STEPS);
 const WALK_DEADLINE_MS = 1500;
 /** How long the venue may still store an order: short, so that a walk sees the wait end. */
 const WALK_LATE_COMMIT_MS = 2500;
+/** The app's own check of lines in doubt, often enough to act within a walk. */
+const WALK_RECHECK_MS = 700;
+const WALK_TIMES = { lateCommitMs: WALK_LATE_COMMIT_MS, recheckMs: WALK_RECHECK_MS };
 
 /** What the confirmations of the walks came to, by server behaviour and the order's fault. */
 interface Tally {
@@ -98,6 +101,8 @@ const figures = {
   walks: 0,
   stored: 0,
   doubledWithoutSendAgain: 0,
+  /** "Send again" answered to the question the app asked by itself at a window's end. */
+  askedByTheApp: 0,
   restarts: 0,
   /** Lines the device kept and the app showed again on opening their table or room. */
   restored: 0,
@@ -134,6 +139,7 @@ afterAll(() => {
   process.stderr.write(
     `walks: ${figures.walks}, lines stored: ${figures.stored}, ` +
       `doubled without "Send again": ${figures.doubledWithoutSendAgain}, ` +
+      `sent again when the app asked: ${figures.askedByTheApp}, ` +
       `restarts: ${figures.restarts}, lines restored: ${figures.restored}, ` +
       `edits after an unclear send: ${figures.editsInDoubt} (kept ${figures.editsKept}, ` +
       `lost ${figures.editsLost})\n${rows.join('\n')}\n`,
@@ -455,6 +461,12 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
     ? editableRows().filter((i) => heldInDoubt(real, lineAt(real, model, i)))
     : [];
 
+  // The app asked by itself, at the end of a window, whether lines never found go again.
+  // The menu over an order screen is no leaving: the question may come there too.
+  if (shown('sendAgain')) {
+    await answerTheAppsQuestion(model, real);
+    model.screen = observeScreen(real);
+  }
   assertOrderInvariants(real.model);
   expect(busy()).toBe(false);
   expect(hasOpenDialog()).toBe(false);
@@ -759,6 +771,21 @@ function waiterSendsAgain(model: WalkModel, real: Real, kind: string): boolean {
   );
 }
 
+/** The waiter answers the app's own question as they would after a tap. */
+async function answerTheAppsQuestion(m: WalkModel, r: Real): Promise<void> {
+  const kind = m.place?.startsWith('room:') ? 'room:' : 'table:';
+  const again = waiterSendsAgain(m, r, kind);
+  if (again) {
+    figures.askedByTheApp += 1;
+    for (const tag of m.doubted) if (placeOf(m, tag) === m.place) m.sentAgain.add(tag);
+  }
+  const dialog = within(screen.getByTestId('sendAgain'));
+  fireEvent.press(dialog.getByRole('button', { name: again ? 'Send again' : 'Cancel' }));
+  await quiesce(r);
+  if (shown('alert')) act(() => dispatchBack());
+  await quiesce(r);
+}
+
 const confirm = new Step(
   'confirm',
   (m) => ORDER.includes(m.screen),
@@ -867,7 +894,7 @@ const restartApp = new Step(
       token,
       fetch: r.watch.fetch,
       deadlineMs: WALK_DEADLINE_MS,
-      roadTimes: { lateCommitMs: WALK_LATE_COMMIT_MS },
+      roadTimes: WALK_TIMES,
     });
     r.model = r.app.model;
     r.stack = r.app.stack;
@@ -961,7 +988,7 @@ async function walk(
     user: 'waiter1',
     fetch: watch.fetch,
     deadlineMs: WALK_DEADLINE_MS,
-    roadTimes: { lateCommitMs: WALK_LATE_COMMIT_MS },
+    roadTimes: WALK_TIMES,
   });
   const real: Real = {
     venue,

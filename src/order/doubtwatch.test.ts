@@ -210,6 +210,7 @@ async function run(behaviour: Behaviour, wallShiftMs = 0): Promise<Outcome> {
     },
     busy: () => tapping,
     dialogOpen: () => false,
+    present: () => true,
     everyMs: api.roadTimes.recheckMs,
   });
   startedAt = performance.now();

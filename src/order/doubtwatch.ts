@@ -43,6 +43,8 @@ export interface WatchParts {
   busy(): boolean;
   /** A question would cover the waiter's own dialog: wait. */
   dialogOpen(): boolean;
+  /** The place's screen is the one the waiter has (a later order screen of it may cover it). */
+  present(): boolean;
   everyMs: number;
   now?: () => number;
 }
@@ -135,7 +137,7 @@ export class DoubtWatch {
     if (this.stopped || this.inFlight || this.asking) return;
     const doubts = this.parts.doubts();
     if (doubts.length === 0) return this.refresh();
-    if (this.parts.busy()) return this.arm(this.parts.everyMs);
+    if (this.parts.busy() || !this.parts.present()) return this.arm(this.parts.everyMs);
     const ends = Math.max(...doubts.map((doubt) => doubt.windowEnds));
     // One more read at the window's end, then none: what it does not find, the waiter decides.
     const checked = this.lastCheckAt < ends;
@@ -152,7 +154,9 @@ export class DoubtWatch {
     const unasked = left.filter((doubt) => !this.asked.has(doubt));
     if (unasked.length === 0) return;
     // The waiter's own dialog stays; the question waits for it to close.
-    if (this.parts.dialogOpen() || this.parts.busy()) return this.arm(this.parts.everyMs);
+    if (this.parts.dialogOpen() || this.parts.busy() || !this.parts.present()) {
+      return this.arm(this.parts.everyMs);
+    }
     for (const doubt of unasked) this.asked.add(doubt);
     this.asking = true;
     try {

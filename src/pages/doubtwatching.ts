@@ -1,9 +1,11 @@
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import type { StaffClient } from '../api/client';
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { monotonicNow } from '../platform/clock';
 import { hasOpenDialog } from '../platform/dialoghost';
+import { isTopOf } from '../platform/navigation';
 import { showMessage } from '../platform/messagehost';
 import { checkingText } from '../reusables/messages';
 import { askSendAgain } from '../reusables/sendagain';
@@ -12,6 +14,9 @@ import { DoubtWatch, watchWord, type WatchView } from '../order/doubtwatch';
 import { PLACE_RECORDS } from '../order/drafts';
 import type { Alive, ItemsRead } from '../order/orderedread';
 import type { OrderSide } from '../order/ordersides';
+
+/** The order screens' route names. */
+const ORDER_SCREENS = ['MenuPage', 'RoomOrders'];
 
 const NOTHING_WATCHED: WatchView = { checkingUntil: null, inDoubt: new Set() };
 
@@ -40,6 +45,7 @@ export function useDoubtWatch({
   useLayoutEffect(() => {
     latest.current = { onRead, resend };
   });
+  const routeKey = useRoute().key;
   const watchRef = useRef<DoubtWatch | null>(null);
   const [view, setView] = useState<WatchView>(NOTHING_WATCHED);
   const [now, setNow] = useState(monotonicNow);
@@ -72,6 +78,8 @@ export function useDoubtWatch({
       },
       busy: () => side.place(model).sending,
       dialogOpen: hasOpenDialog,
+      // One watch per place: the topmost order screen's; none once the stack left it.
+      present: () => alive.current && isTopOf(routeKey, ORDER_SCREENS),
       everyMs: api.roadTimes.recheckMs,
     });
     watchRef.current = watch;
@@ -85,7 +93,7 @@ export function useDoubtWatch({
       watch.stop();
       watchRef.current = null;
     };
-  }, [api, model, side, alive]);
+  }, [api, model, side, alive, routeKey]);
   // The bar counts down between checks.
   useEffect(() => {
     if (view.checkingUntil === null) return;
