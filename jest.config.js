@@ -13,7 +13,8 @@ const app = (displayName, preset, testMatch) => ({
 });
 
 // Start-up and the stored token, the shell and the back key, preferences, the order screens, the
-// password fields, and what counts as no connection.
+// password fields, the place lock and the word between tabs (one runtime, no tabs), and what
+// counts as no connection.
 const PLATFORM_SUITES = [
   'startup',
   'facessignedin',
@@ -24,6 +25,7 @@ const PLATFORM_SUITES = [
   'roomorder',
   'ordersides',
   'passwordfields',
+  'oneruntime',
   'connectivity',
 ].map((name) => `<rootDir>/test/${name}.test.tsx`);
 

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStaffClient, type FetchLike, type StaffClient } from './api/client';
 import { StaffApiProvider } from './api/context';
 import { askingFresh } from './api/freshfetch';
+import { followOtherTabs } from './api/session';
 import { loadSignedIn } from './api/signedin';
 import { isSignedOut, loadSignedOut, signedOutLoaded } from './api/signedout';
 import { readToken, setTokenStore, TOKEN_KEY } from './api/token';
@@ -99,6 +100,7 @@ export function MyApp({
   // Read as the root first renders: the screens' effects run before the root's.
   useState(loadSignedIn);
   useEffect(() => keepDrafts(model), [model]);
+  useEffect(() => followOtherTabs(model), [model]);
   useEffect(() => installSystemBack(), []);
   // No token means signed out; one a header could not carry was forgotten as it was read.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';

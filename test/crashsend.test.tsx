@@ -3,6 +3,9 @@ import * as rntl from '@testing-library/react-native';
 import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { PATHS } from '../src/api/client';
+import { logEntries } from '../src/platform/log';
+import { currentMessage } from '../src/platform/messagehost';
+import { LINES_NOT_KEPT } from '../src/reusables/messages';
 import { addDish, settled } from './appDriver';
 import { aDish, aFloor, anItem, aTable } from './fixtures';
 import { renderApp } from './renderApp';
@@ -173,4 +176,21 @@ test('ended at any instant of a send, a new start orders the dish exactly once',
         `${instant.what}: 1 stored, 0 left${!instant.received && outcomes[i].endsWith(', sent again') ? ', sent again' : ''}`,
     ),
   );
+});
+
+test('a store that refuses every write: ordering goes on, and the waiter is told', async () => {
+  const app = await renderApp({ baseUrl: server.url, token: 'tok-1', user: 'waiter1' });
+  const refuse = () => Promise.reject(new Error('QuotaExceededError'));
+  const store = AsyncStorage as unknown as Record<string, jest.Mock>;
+  for (const call of ['setItem', 'multiSet']) store[call].mockImplementation(refuse);
+  fireEvent.press(await app.screen.findByRole('button', { name: 'Table T7, vacant' }));
+  await addDish('Soup');
+  await waitFor(() => expect(currentMessage()).toBe(LINES_NOT_KEPT));
+  fireEvent.press(app.screen.getByRole('button', { name: 'Confirm Order' }));
+  await app.screen.findByText('Order Placed');
+  expect(rows).toHaveLength(1);
+  expect(logEntries().map((entry) => entry.line)).toContain(
+    'The record of the lines on their way could not be kept',
+  );
+  jest.restoreAllMocks();
 });

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
 import { createStaffClient, type FetchLike, type RoadTimes } from '../src/api/client';
-import { SIGNED_IN_KEY } from '../src/api/signedin';
+import { SIGNED_IN_KEY, signedInRecord } from '../src/api/signedin';
 import { isSignedOut, loadSignedOut, SIGNED_OUT_KEY } from '../src/api/signedout';
 import { setTokenStore } from '../src/api/token';
 import { MyApp } from '../src/main';
@@ -46,7 +46,6 @@ export async function renderApp({
   /** The platform's word on the link; by default it never says offline. */
   connectivity?: Connectivity;
 }) {
-  if (user !== undefined) await AsyncStorage.setItem(SIGNED_IN_KEY, user);
   // A device of its own, unless the test hands in the store an earlier run left: no sign-out
   // noted by an earlier test applies to it.
   if (given === undefined) await removeAppData(SIGNED_OUT_KEY);
@@ -55,6 +54,10 @@ export async function renderApp({
   // As the entry does: a token signed out that the store kept is forgotten.
   await Promise.all([preferences.load(['token']), loadSignedOut()]);
   setTokenStore(preferences, isSignedOut);
+  // Kept with its token, as a sign-in keeps it.
+  if (user !== undefined) {
+    await AsyncStorage.setItem(SIGNED_IN_KEY, signedInRecord(user, preferences.get('token') ?? ''));
+  }
   const client = createStaffClient(baseUrl, fetch, {
     ...(deadlineMs !== undefined && { silenceMs: deadlineMs, blindMs: deadlineMs }),
     roadTimes,

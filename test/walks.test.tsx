@@ -5,6 +5,7 @@ import type { AsyncCommand } from 'fast-check';
 
 import { readToken } from '../src/api/token';
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
+import { DRAFT_WRITE_MS } from '../src/order/drafts';
 import { sameCustomization } from '../src/order/orderfate';
 import { ROOM_SIDE, TABLE_SIDE } from '../src/order/ordersides';
 import { dispatchBack } from '../src/platform/back';
@@ -104,6 +105,8 @@ const figures = {
   /** "Send again" answered to the question the app asked by itself at a window's end. */
   askedByTheApp: 0,
   restarts: 0,
+  /** Ends of the app in the middle of a send, with no write after that instant. */
+  crashes: 0,
   /** Lines the device kept and the app showed again on opening their table or room. */
   restored: 0,
   /** Changes made to a line stored while the app still showed it new. */
@@ -140,7 +143,7 @@ afterAll(() => {
     `walks: ${figures.walks}, lines stored: ${figures.stored}, ` +
       `doubled without "Send again": ${figures.doubledWithoutSendAgain}, ` +
       `sent again when the app asked: ${figures.askedByTheApp}, ` +
-      `restarts: ${figures.restarts}, lines restored: ${figures.restored}, ` +
+      `restarts: ${figures.restarts}, crashes mid-send: ${figures.crashes}, lines restored: ${figures.restored}, ` +
       `edits after an unclear send: ${figures.editsInDoubt} (kept ${figures.editsKept}, ` +
       `lost ${figures.editsLost})\n${rows.join('\n')}\n`,
   );
@@ -904,6 +907,70 @@ const restartApp = new Step(
   false,
 );
 
+/** The device's store as it is this instant, as a crash leaves it. */
+const storeNow = () => ({
+  ...(AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+    .__INTERNAL_MOCK_STORAGE__,
+});
+
+/**
+ * The app ends in the middle of a send: right after "Confirm Order", or once the order has
+ * reached the venue (stored there or not), with no write after that instant; the new start has
+ * only what the device's store held then.
+ */
+const crashMidSend = new Step(
+  'the app ends mid-send',
+  (m) =>
+    ORDER.includes(m.screen) &&
+    m.pending.some((p) => p.place.startsWith(m.screen === 'tableOrder' ? 'table:' : 'room:')),
+  async (m, r, fault) => {
+    const kind = m.screen === 'tableOrder' ? 'table:' : 'room:';
+    for (const line of m.pending.filter((p) => p.place.startsWith(kind))) {
+      const seen = m.sentAs.get(line.tag) ?? [];
+      seen.push({ quantity: line.quantity, customization: line.customization });
+      m.sentAs.set(line.tag, seen);
+    }
+    const stored = LOST_AFTER_STORING.includes(fault);
+    const atTap = fault === 'ok';
+    r.venue.armOrder(stored ? 'stored, then hang' : 'hang');
+    const held = r.venue.server.heldCount();
+    // A crash within the burst after an edit loses that edit; this one comes after it is kept.
+    await act(() => pause(DRAFT_WRITE_MS + 50));
+    await shelfSettled();
+    fireEvent.press(orderButton('Confirm Order'));
+    if (!atTap) await waitFor(() => expect(r.venue.server.heldCount()).toBeGreaterThan(held));
+    const device = storeNow();
+    figures.crashes += 1;
+    // Lines the venue stored while the app shows them new: they must never be stored again.
+    takeAccepted(m, r);
+    keepAll(m, r);
+    const token = r.app.preferences.get('token');
+    r.app.screen.unmount();
+    act(() => {
+      r.venue.release('drop');
+      closeAllDialogs();
+      dismissMessage();
+    });
+    await waitFor(() => expect(r.watch.inFlight).toBe(0));
+    await shelfSettled();
+    // Nothing the ended app would still have written: the store as it was at the instant.
+    await AsyncStorage.clear();
+    await AsyncStorage.multiSet(Object.entries(device));
+    r.app = await renderApp({
+      baseUrl: r.venue.server.url,
+      token,
+      fetch: r.watch.fetch,
+      deadlineMs: WALK_DEADLINE_MS,
+      roadTimes: { lateCommitMs: WALK_LATE_COMMIT_MS },
+    });
+    r.model = r.app.model;
+    r.stack = r.app.stack;
+    m.place = null;
+    await quiesce(r);
+  },
+  false,
+);
+
 // Weighted by repetition: the order screens are where the waiter spends the shift.
 const OFFERS: readonly Step[] = [
   ...tapTables,
@@ -925,6 +992,7 @@ const OFFERS: readonly Step[] = [
   signIn,
   signOut,
   restartApp,
+  crashMidSend,
 ];
 
 /**

@@ -1,9 +1,11 @@
 import type { ProviderModel } from '../model/data_class';
+import { staleWrites } from '../platform/draftshelf';
 import { showMessage } from '../platform/messagehost';
 import { resetTo } from '../platform/navigation';
-import { forgetSignedIn } from './signedin';
+import { onSignInChangedElsewhere, signalSignInChanged } from '../platform/tabsignal';
+import { dropSignedInHere, forgetSignedIn, knownSignedIn } from './signedin';
 import { recordSignedOut } from './signedout';
-import { readToken, removeToken } from './token';
+import { forgetTokenHere, readToken, removeToken } from './token';
 
 export const NOT_AUTHENTICATED = 'You are not authenticated. Please login';
 export const SIGN_IN_NOT_FORGOTTEN =
@@ -46,7 +48,41 @@ export function signOut(model: ProviderModel): void {
   void forgetSignIn().then((forgotten) => {
     if (!forgotten) showMessage(SIGN_IN_NOT_FORGOTTEN);
   });
+  signalSignInChanged(null);
   model.clearNewOrders();
   model.clearNewRoomOrders();
   resetTo({ name: 'LoginPage' });
+}
+
+function signedInHere(): boolean {
+  try {
+    return readToken() !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Another tab signed out, or signed another waiter in: this tab's sign-in ends at once. The token
+ * and the name leave memory only (the device's store holds what that tab left), the lines leave
+ * memory, and no write of this tab's drafts counted before now is made: the other tab decided
+ * what the device keeps.
+ */
+function signInEndedElsewhere(model: ProviderModel): void {
+  const user = knownSignedIn();
+  if (user !== null) staleWrites(user);
+  dropSignedInHere();
+  forgetTokenHere();
+  model.clearNewOrders();
+  model.clearNewRoomOrders();
+  resetTo({ name: 'LoginPage' });
+}
+
+/** The root follows the other tabs' sign-outs and sign-ins while it lives; returns the stop. */
+export function followOtherTabs(model: ProviderModel): () => void {
+  return onSignInChangedElsewhere((user) => {
+    // Signed out already, or the same waiter signed in again there: nothing ends here.
+    if (!signedInHere() || (user !== null && user === knownSignedIn())) return;
+    signInEndedElsewhere(model);
+  });
 }

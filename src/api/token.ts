@@ -68,4 +68,9 @@ export function removeToken(): Promise<boolean> {
   return current().remove(TOKEN_KEY);
 }
 
+/** Forgets the token in this run only: the store holds another tab's sign-in, or none. */
+export function forgetTokenHere(): void {
+  current().forget(TOKEN_KEY);
+}
+
 registerSecret(() => issued);

@@ -7,13 +7,13 @@ import { useEffect, useState } from 'react';
 
 import { knownSignedIn, signedInName } from '../api/signedin';
 import { readToken } from '../api/token';
-import type { OrderLine, Place, PlaceKind, ProviderModel } from '../model/data_class';
+import type { Doubt, OrderLine, Place, PlaceKind, ProviderModel } from '../model/data_class';
 import { draftPlaces, putDraft, readDraft, removeDraft, shelfEpoch } from '../platform/draftshelf';
 import { onAppHidden } from '../platform/leaving';
 import { print } from '../platform/log';
 import { showMessage } from '../platform/messagehost';
-import { withPlaceLock } from '../platform/placelock';
-import { onRecordChanged, signalRecordChanged } from '../platform/tabsignal';
+import { placeLockKind, withPlaceLock } from '../platform/placelock';
+import { onRecordChanged, signalRecordChanged, tabSignalKind } from '../platform/tabsignal';
 import { LINES_RESTORED } from '../reusables/messages';
 import {
   draftRecord,
@@ -25,7 +25,7 @@ import {
   type DraftEntry,
   type KeptState,
 } from './draftrecord';
-import { placeLabel, warnDropped } from './keepwarnings';
+import { keptAgain, placeLabel, resetKeepWarnings, warnDropped, warnNotKept } from './keepwarnings';
 import type { OrderSide } from './ordersides';
 import type { PlaceRecords } from './ordersend';
 
@@ -92,17 +92,21 @@ class DraftKeeper {
   private readonly stamps = new Map<string, { fields: string; at: number }>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private quiet = false;
+  /** Signed in at the start without a name that is this sign-in's: nothing can be kept. */
+  private nameless = false;
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly model: ProviderModel) {
     void signedInName().then((user) => {
       if (user === null && signedIn()) {
         print('No signed-in name is known: unsent lines are kept in memory only');
+        this.nameless = true;
       }
     });
     this.stops.push(
       model.addListener(() => this.changed()),
-      onAppHidden(() => void this.flush()),
+      // Not under the lock: the browser grants one in a later task, and the page may be gone.
+      onAppHidden(() => void this.flush(false)),
       onRecordChanged((place) => void this.heard(place)),
     );
   }
@@ -135,13 +139,17 @@ class DraftKeeper {
     if (owner !== null) return owner;
     const place = this.model.place(kind);
     const user = knownSignedIn();
-    if (place.id === null || user === null || place.newOrders.length === 0) return null;
+    if (place.id === null || place.newOrders.length === 0) return null;
+    if (user === null) {
+      if (this.nameless) warnNotKept(placeOf(kind, place.id));
+      return null;
+    }
     this.owners[kind] = { user, place: placeOf(kind, place.id), epoch: shelfEpoch(user) };
     return this.owners[kind];
   }
 
   /** Writes what changed since the last write, now, each place under its lock. */
-  async flush(): Promise<void> {
+  async flush(locked = true): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     const writes: Promise<unknown>[] = [];
@@ -149,7 +157,11 @@ class DraftKeeper {
       const owner = this.owners[kind];
       if (!this.dirty[kind] || owner === null) continue;
       this.dirty[kind] = false;
-      writes.push(withPlaceLock(owner.place, () => this.write(kind, owner)));
+      writes.push(
+        locked
+          ? withPlaceLock(owner.place, () => this.write(kind, owner))
+          : this.write(kind, owner),
+      );
     }
     await Promise.all(writes);
   }
@@ -187,7 +199,7 @@ class DraftKeeper {
    * this tab read it, the two are merged line by line and the merge is shown. True when kept.
    * The caller holds the place's lock.
    */
-  private async write(kind: PlaceKind, owner: Owner): Promise<boolean> {
+  private async write(kind: PlaceKind, owner: Owner, warn = true): Promise<boolean> {
     if (!signedIn() || this.owners[kind] !== owner) return true;
     const place = this.model.place(kind);
     const key = keyOf(owner);
@@ -208,9 +220,15 @@ class DraftKeeper {
     const text = JSON.stringify(draftRecord(owner.user, owner.place, { ...draft, seq }));
     // No lines left removes the record; a tab that read it before finds it gone and keeps
     // none of the lines it read there.
-    const kept = emptied
-      ? await removeDraft(owner.user, owner.place)
+    const written = emptied
+      ? (await removeDraft(owner.user, owner.place))
+        ? 'kept'
+        : 'refused'
       : await putDraft(owner.user, owner.place, text, owner.epoch);
+    const kept = written === 'kept';
+    if (kept) keptAgain(owner.place);
+    // Said once per place; a write made stale by a sign-out is no refusal.
+    else if (warn && written === 'refused') warnNotKept(owner.place);
     if (kept) {
       this.known.set(key, {
         seq,
@@ -314,12 +332,24 @@ class DraftKeeper {
     this.changed();
   }
 
+  /** The sends the record holds the place's lines under, by line id, as the device has it. */
+  async claims(kind: PlaceKind): Promise<Map<string, Doubt>> {
+    const owner = this.ownerOf(kind);
+    const found = new Map<string, Doubt>();
+    if (owner === null) return found;
+    const disk = await this.readRecord(owner);
+    if (disk.kind !== 'draft') return found;
+    for (const entry of disk.draft.entries) if (entry.doubt) found.set(entry.id, entry.doubt);
+    return found;
+  }
+
   /** The send's own write: now, not after the burst. Under the place's lock. */
   async writeNow(kind: PlaceKind): Promise<boolean> {
     const owner = this.ownerOf(kind);
     if (owner === null) return this.model.place(kind).newOrders.length === 0 || !signedIn();
     this.dirty[kind] = false;
-    return this.write(kind, owner);
+    // The road says a refusal itself, after the order's own word.
+    return this.write(kind, owner, false);
   }
 
   /**
@@ -408,6 +438,7 @@ let keeper: DraftKeeper | null = null;
 
 /** The root keeps the drafts of its order state while it lives; the stop writes what is left. */
 export function keepDrafts(model: ProviderModel): () => void {
+  resetKeepWarnings();
   const mine = new DraftKeeper(model);
   keeper = mine;
   return () => {
@@ -426,8 +457,19 @@ export function flushDrafts(): Promise<void> {
   return keeper?.flush() ?? Promise.resolve();
 }
 
+/**
+ * Where tabs share the record but no lock (a browser without Web Locks), a send waits this long
+ * after writing its claim before reading the claims again: two tabs' writes of one instant have
+ * both landed by then, and only the one left standing goes.
+ */
+export const CLAIM_SETTLE_MS = 150;
+
 /** The road's way to the record: read back and written at once, under the lock it holds. */
 export const PLACE_RECORDS: PlaceRecords = {
+  claims: async (_model: ProviderModel, side: OrderSide) =>
+    (await keeper?.claims(side.kind)) ?? new Map(),
+  claimSettleMs: () =>
+    tabSignalKind() !== 'none' && placeLockKind() === 'none' ? CLAIM_SETTLE_MS : 0,
   readBack: (_model: ProviderModel, side: OrderSide) =>
     keeper?.readBack(side.kind) ?? Promise.resolve(),
   writeNow: async (_model: ProviderModel, side: OrderSide) => {
@@ -439,8 +481,9 @@ export const PLACE_RECORDS: PlaceRecords = {
 };
 
 /**
- * The ids of the side's tables or rooms with unsent lines kept for the signed-in user; drafts
- * that do not check or are too old are dropped on the way.
+ * The ids of the side's tables or rooms with unsent lines kept for the signed-in user. A draft
+ * that does not check or is too old is left out; it is dropped when its place is opened, where
+ * the waiter is told with the place's name.
  */
 export async function draftIds(kind: PlaceKind): Promise<Set<string>> {
   const user = await signedInName();
@@ -454,10 +497,6 @@ export async function draftIds(kind: PlaceKind): Promise<Set<string>> {
     if (!read.ok || read.value === null) continue;
     const checked = readDraftRecord(read.value, user, place, Date.now());
     if (checked.ok && checked.draft.entries.length > 0) ids.add(place.slice(prefix.length));
-    else if (!checked.ok) {
-      print(`Unsent lines of ${place} dropped: ${checked.problem}`);
-      await removeDraft(user, place);
-    }
   }
   return ids;
 }

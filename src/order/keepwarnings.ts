@@ -3,15 +3,22 @@
 import { showMessage } from '../platform/messagehost';
 import { LINES_NOT_KEPT, linesTooOld, linesUnreadable } from '../reusables/messages';
 
-export type PlaceSide = 'table' | 'room';
+import type { PlaceKind } from '../model/data_class';
+
+export type PlaceSide = PlaceKind;
 export type DropReason = 'too old' | 'unreadable';
 
-// Places told that their lines are not kept, until a write for them goes through again.
+// Places told in this run that their lines are not kept, until a write for them goes through again.
 const toldNotKept = new Set<string>();
 
 /** The place as the waiter names it: "table T7", "room R101". */
 export function placeLabel(side: PlaceSide, shownName: string): string {
   return `${side} ${shownName}`;
+}
+
+/** A new start of the app: nothing has been said yet. */
+export function resetKeepWarnings(): void {
+  toldNotKept.clear();
 }
 
 /** The device refused a write of the place's record: said once, and ordering goes on. */

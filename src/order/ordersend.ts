@@ -46,13 +46,26 @@ export interface PlaceRecords {
   readBack(model: ProviderModel, side: OrderSide): Promise<void>;
   /** Writes the place's record now; false when the device refused it. */
   writeNow(model: ProviderModel, side: OrderSide): Promise<boolean>;
+  /** The sends the device's record holds its lines under now, by line id, as stored. */
+  claims(model: ProviderModel, side: OrderSide): Promise<ReadonlyMap<string, Doubt>>;
+  /**
+   * How long a send waits after writing its claim before it reads the claims again, where tabs
+   * share the record but no lock; 0 where one lock covers every writer.
+   */
+  claimSettleMs(): number;
 }
 
 /** Lines that go without a record: nothing kept, nothing read back. */
 export const NO_RECORDS: PlaceRecords = {
   readBack: () => Promise.resolve(),
   writeNow: () => Promise.resolve(true),
+  claims: () => Promise.resolve(new Map()),
+  claimSettleMs: () => 0,
 };
+
+/** One send, as the record holds it. */
+const sameSend = (a: Doubt, b: Doubt) =>
+  a.sentAt === b.sentAt && JSON.stringify(a.lineIds) === JSON.stringify(b.lineIds);
 
 export interface SendInput {
   api: StaffClient;
@@ -103,6 +116,8 @@ const endsRequest = (status: number) => status === 500 || status === 503;
 /** One tap's road. */
 interface Road extends SendInput {
   place: Place;
+  /** When this tap read the record back: a send of another tab claimed since is not in memory. */
+  startedAt: number;
   budget: Budget;
   notKept: boolean;
 }
@@ -150,7 +165,13 @@ export function settleHeld(
   now: readonly OldLine[] | null,
 ): Settlement {
   const place = input.side.place(input.model);
-  const road: Road = { ...input, place, budget: new Budget(0), notKept: false };
+  const road: Road = {
+    ...input,
+    place,
+    budget: new Budget(0),
+    notKept: false,
+    startedAt: Date.now(),
+  };
   return settle(road, place.doubtsOf(input.side.newLines(input.model)), now);
 }
 
@@ -170,6 +191,7 @@ export async function sendOrder(input: SendInput): Promise<SendOutcome> {
     ...input,
     place,
     budget: new Budget(input.api.roadTimes.tapMs),
+    startedAt: Date.now(),
     notKept: false,
   };
   try {
@@ -190,7 +212,10 @@ export async function sendOrder(input: SendInput): Promise<SendOutcome> {
     }
     const outcome = await withPlaceLock(key, async () => {
       // Another tab may have sent or removed some of them while the waiter answered.
-      if (first.asked.length > 0) await road.records.readBack(model, side);
+      if (first.asked.length > 0) {
+        road.startedAt = Date.now();
+        await road.records.readBack(model, side);
+      }
       return sendAndSay(road, first, going);
     });
     return { ...outcome, notKept: road.notKept || undefined };
@@ -213,10 +238,19 @@ interface FirstStep {
 async function readAndSettle(road: Road): Promise<FirstStep | { outcome: SendOutcome }> {
   const { api, model, side, alive, place } = road;
   // The record may say more than memory: another tab's lines, or lines it sent meanwhile.
+  const had = side.newLines(model).length;
+  road.startedAt = Date.now();
   await road.records.readBack(model, side);
   const only = road.only;
   const lines = side.newLines(model).filter((line) => only === undefined || only.includes(line));
   const times = api.roadTimes;
+  if (had > 0 && lines.length === 0) {
+    // Another tab sent or dropped every one of them: nothing is left to send, the list is shown.
+    const ordered = await readOrdered(api, model, side, alive);
+    if (ordered.kind === 'not signed in') return { outcome: { kind: 'signed out' } };
+    shownList(model, side, ordered, road.onRead);
+    return { outcome: { kind: ordered.kind === 'gone' ? 'gone' : 'nothing' } };
+  }
   // A share of the tap, not a gate: unanswered by its end, the order goes with the list the
   // screen read last, when that was whole.
   const ordered = await readOrdered(api, model, side, alive, { withinMs: times.preReadMs });
@@ -303,10 +337,36 @@ async function send(
     runsUntil: sentAt + api.roadTimes.lateCommitMs,
     windowEnds: monotonicNow() + api.roadTimes.lateCommitMs,
   };
+  // Lines another tab has sent since this one last read the record are its, not this send's.
+  const stored = await road.records.claims(model, side);
+  const theirs = (line: OrderLine) => {
+    const claim = stored.get(place.lineId(line));
+    return claim !== undefined && claim.sentAt >= road.startedAt ? claim : undefined;
+  };
+  const taken = going.filter((line) => theirs(line) !== undefined);
+  for (const line of taken) place.hold(theirs(line)!, 'in doubt');
+  if (taken.length > 0) return { kind: 'still sending' };
   // The record says so before the order leaves: an app ended from here on finds the lines in
   // doubt, never as new ones. A device that refuses it does not stop the order.
   place.hold(doubt, 'on its way');
   if (!(await road.records.writeNow(model, side))) road.notKept = true;
+  else if (road.records.claimSettleMs() > 0) {
+    // Tabs without a shared lock: the claim left standing after both wrote goes; the other does
+    // not. A claim overwritten by another tab's is theirs.
+    await new Promise((resolve) => setTimeout(resolve, road.records.claimSettleMs()));
+    const after = await road.records.claims(model, side);
+    const lost = going.filter((line) => {
+      const claim = after.get(place.lineId(line));
+      return claim !== undefined && !sameSend(claim, doubt);
+    });
+    if (lost.length > 0) {
+      for (const line of lost) place.hold(after.get(place.lineId(line))!, 'in doubt');
+      const rest = going.filter((line) => !lost.includes(line));
+      place.forget(rest);
+      await keep(road);
+      return { kind: 'still sending' };
+    }
+  }
   const result = await api.send(
     { method: 'POST', path: side.submitPath, token, json: side.body(order, stamps) },
     { withinMs: budget.left(api.roadTimes.checkReserveMs) },

@@ -10,6 +10,7 @@ import { useAlive } from '../platform/alive';
 import { devLog, ownText, textForm, withSecrets } from '../platform/log';
 import { dismissMessage, showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
+import { signalSignInChanged } from '../platform/tabsignal';
 import { ACCENT, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { CheckIcon } from '../reusables/icons';
@@ -92,7 +93,9 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
       if (!kept) showMessage(SIGN_IN_NOT_KEPT);
     });
     // Unsent lines are kept under the name, and come back at this user's next sign-in.
-    rememberSignedIn(username.trim());
+    rememberSignedIn(username.trim(), token);
+    // The other tabs' sign-in ends, unless it is this waiter's.
+    signalSignInChanged(username.trim());
     return 'signed-in';
   } catch (error) {
     devLog('Error: ', textForm(error));

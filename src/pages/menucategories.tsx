@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PATHS, type StaffClient } from '../api/client';
 import { useStaffApi } from '../api/context';
 import { expireSignIn } from '../api/session';
+import { MAX_NEW_LINES } from '../model/bounds';
 import type { ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
@@ -34,7 +35,7 @@ import {
 } from '../order/records';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
-import { DISH_CANNOT_BE_ORDERED } from '../reusables/messages';
+import { DISH_CANNOT_BE_ORDERED, TOO_MANY_LINES } from '../reusables/messages';
 
 export const ALL_ITEMS = 'All Items';
 export const NO_DATA = 'No data found';
@@ -211,6 +212,12 @@ export function MenuCategories() {
             `the dish id ${String(JSON.stringify(dish.id))} is not a positive whole number`,
           );
           showMessage(DISH_CANNOT_BE_ORDERED);
+          return;
+        }
+        // A place holds a bounded number of unsent lines: the waiter sends some first.
+        const held = model.tableId !== 0 ? model.newTableOrders : model.newRoomOrders;
+        if (held.length >= MAX_NEW_LINES) {
+          showMessage(TOO_MANY_LINES);
           return;
         }
         const line = [

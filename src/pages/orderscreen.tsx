@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import InfoIcon from '../../assets/svg/info.svg';
 import WasteIcon from '../../assets/svg/Waste.svg';
 import { useStaffApi } from '../api/context';
 import { orderTotal } from '../model/amounts';
+import { MAX_NEW_LINES } from '../model/bounds';
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { useProviderModel } from '../model/provider';
 import { useAlive } from '../platform/alive';
@@ -35,6 +36,7 @@ import {
   LINE_IN_DOUBT,
   LINE_REMOVED,
   NO_ANSWER,
+  TOO_MANY_LINES,
   UNDO,
 } from '../reusables/messages';
 import type { ItemsKnown } from '../order/orderedread';
@@ -217,6 +219,18 @@ function OrderRow({
   );
 }
 
+function RowGap() {
+  const { h } = useUnits();
+  return <View style={{ height: h(10) }} />;
+}
+
+/** Rows mounted as the screen opens (more than a tablet shows), and the window kept around. */
+const ROWS_FIRST_DRAWN = 20;
+const ROW_WINDOW = 5;
+
+// Rows are keyed by place, as the lines' places are what the rows' test ids and dialogs name.
+const keyOfRow = (_line: OrderLine, index: number) => String(index);
+
 /** The order of the selected table or room: new lines beside those already ordered. */
 export function OrderScreen({ side }: { side: OrderSide }) {
   const api = useStaffApi();
@@ -277,9 +291,10 @@ export function OrderScreen({ side }: { side: OrderSide }) {
       const undo: MessageAction = {
         label: UNDO,
         onPress: () => {
-          if (alive.current && side.selection(model) === selected) {
-            side.restore(model, line, index, newIndex);
-          }
+          if (!alive.current || side.selection(model) !== selected) return;
+          // Lines added since the removal may have filled the place.
+          if (side.newLines(model).length >= MAX_NEW_LINES) return showMessage(TOO_MANY_LINES);
+          side.restore(model, line, index, newIndex);
         },
       };
       undoOffer.current = undo;
@@ -314,7 +329,9 @@ export function OrderScreen({ side }: { side: OrderSide }) {
   });
 
   const lines = side.lines(model);
-  const oldLines = side.oldLines(model);
+  const oldSet = new Set(side.oldLines(model));
+  // Rows redraw for the order state and for what the app's own check marks.
+  const rowsShown = useMemo(() => [model.version, view] as const, [model.version, view]);
   const canConfirm = side.hasNew(model);
   // Never a total over items that could not be read: then only the new lines are summed, and
   // with none of those nothing is shown.
@@ -323,49 +340,62 @@ export function OrderScreen({ side }: { side: OrderSide }) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="order">
-      <ScrollView contentContainerStyle={{ paddingHorizontal: w(20) }}>
-        <BackTitle title="Orders" backTestID="order.back" onBack={back}>
-          <CustomButton
-            testID="order.add"
-            label="Add"
-            onTap={() => push({ name: 'MenuCategories' })}
-            height={h(40)}
-            width={w(90)}
-            textStyle={customText(sp(15), 600, 0, 'Inter', WHITE, 0)}
-            color={ACCENT}
-            enabled
-          />
-        </BackTitle>
-        <Divider bleed={w(20)} />
-        <Text
-          testID="order.title"
-          style={[customText(sp(18), 700, 0, 'Inter', BLACK, 0), { marginVertical: h(16) }]}
-        >
-          {side.title(model)}
-        </Text>
-        <View style={{ rowGap: h(10) }}>
-          {lines.map((line, index) => (
-            <OrderRow
-              key={index}
-              line={line}
-              index={index}
-              ordered={oldLines.includes(line)}
-              model={model}
-              side={side}
-              onRemove={onRemove}
-              inDoubt={view.inDoubt.has(line)}
-            />
-          ))}
-        </View>
-        {(items === 'none' || items === 'partial') && (
-          <NotLoaded
-            testID="order.notLoaded"
-            text={items === 'none' ? ITEMS_NOT_LOADED : ITEMS_PARTLY_READ}
-            onRetry={retryItems}
+      {/* Only the rows in view and near it are mounted: a long order opens as fast as a short one. */}
+      <FlatList
+        data={lines}
+        extraData={rowsShown}
+        keyExtractor={keyOfRow}
+        initialNumToRender={ROWS_FIRST_DRAWN}
+        windowSize={ROW_WINDOW}
+        contentContainerStyle={{ paddingHorizontal: w(20) }}
+        ListHeaderComponent={
+          <>
+            <BackTitle title="Orders" backTestID="order.back" onBack={back}>
+              <CustomButton
+                testID="order.add"
+                label="Add"
+                onTap={() => push({ name: 'MenuCategories' })}
+                height={h(40)}
+                width={w(90)}
+                textStyle={customText(sp(15), 600, 0, 'Inter', WHITE, 0)}
+                color={ACCENT}
+                enabled
+              />
+            </BackTitle>
+            <Divider bleed={w(20)} />
+            <Text
+              testID="order.title"
+              style={[customText(sp(18), 700, 0, 'Inter', BLACK, 0), { marginVertical: h(16) }]}
+            >
+              {side.title(model)}
+            </Text>
+          </>
+        }
+        ItemSeparatorComponent={RowGap}
+        renderItem={({ item: line, index }) => (
+          <OrderRow
+            line={line}
+            index={index}
+            ordered={oldSet.has(line)}
+            model={model}
+            side={side}
+            onRemove={onRemove}
+            inDoubt={view.inDoubt.has(line)}
           />
         )}
-        <View style={{ height: side.blank(units) }} />
-      </ScrollView>
+        ListFooterComponent={
+          <>
+            {(items === 'none' || items === 'partial') && (
+              <NotLoaded
+                testID="order.notLoaded"
+                text={items === 'none' ? ITEMS_NOT_LOADED : ITEMS_PARTLY_READ}
+                onRetry={retryItems}
+              />
+            )}
+            <View style={{ height: side.blank(units) }} />
+          </>
+        }
+      />
       {progress !== null && (
         // What the app is doing by itself, and for how long at most.
         <View

@@ -28,17 +28,28 @@ export function shelfEpoch(user: string): number {
   return epochs.get(user) ?? 0;
 }
 
-/** False when the store failed, or the user's drafts were dropped since `epoch`. */
+/**
+ * What came of a write: `kept`; `refused` by the store (full, out of space, or no answer within
+ * its deadline), which the waiter must hear of; or `stale`, made before the user's drafts were
+ * dropped, and not written.
+ */
+export type DraftWrite = 'kept' | 'refused' | 'stale';
+
 export function putDraft(
   user: string,
   place: string,
   text: string,
   epoch: number,
-): Promise<boolean> {
+): Promise<DraftWrite> {
   return inTurn(async () => {
-    if (shelfEpoch(user) !== epoch) return false;
-    return (await writeAppData(keyOf(user, place), text)).ok;
+    if (shelfEpoch(user) !== epoch) return 'stale';
+    return (await writeAppData(keyOf(user, place), text)).ok ? 'kept' : 'refused';
   });
+}
+
+/** The user's sign-in ended in another tab: no write counted before now is made. */
+export function staleWrites(user: string): void {
+  epochs.set(user, shelfEpoch(user) + 1);
 }
 
 export function removeDraft(user: string, place: string): Promise<boolean> {
@@ -63,7 +74,7 @@ export function draftPlaces(user: string): Promise<string[] | null> {
 
 /** Every draft of the user goes, and no write made before this call is kept. */
 export function dropDrafts(user: string): Promise<boolean> {
-  epochs.set(user, shelfEpoch(user) + 1);
+  staleWrites(user);
   return inTurn(async () => {
     const keys = await appDataKeys();
     if (!keys.ok) return false;

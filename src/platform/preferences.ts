@@ -80,6 +80,11 @@ export class PreferenceStore {
     });
   }
 
+  /** Forgets the value in memory only: the backend holds what another tab of the app wrote. */
+  forget(key: string): void {
+    this.values.delete(key);
+  }
+
   /** Resolves once every background write so far has reached the backend. */
   flushed(): Promise<void> {
     return this.pending;

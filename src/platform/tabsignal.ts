@@ -13,11 +13,13 @@ export function onRecordChanged(listener: (key: string) => void): () => void {
   return () => {};
 }
 
-/** Tells the other tabs that their sign-in is over (a sign-out, or another waiter's sign-in). */
-export function signalSignedOut(): void {}
+/** Tells the other tabs of a sign-out (`user` null) or of `user`'s sign-in. */
+export function signalSignInChanged(user: string | null): void {
+  void user;
+}
 
-/** Calls `listener` when another tab ended this tab's sign-in; returns the stop. */
-export function onSignedOutElsewhere(listener: () => void): () => void {
+/** Calls `listener` with what another tab signed in as (null: it signed out); returns the stop. */
+export function onSignInChangedElsewhere(listener: (user: string | null) => void): () => void {
   void listener;
   return () => {};
 }

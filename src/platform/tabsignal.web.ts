@@ -4,19 +4,20 @@
 
 export type TabSignalKind = 'broadcast-channel' | 'storage-event' | 'none';
 
-type Word = { kind: 'record'; key: string } | { kind: 'signed-out' };
+type Word = { kind: 'record'; key: string } | { kind: 'sign-in'; user: string | null };
 
 const CHANNEL = 'vellor.tabs';
 /** The localStorage key the fallback writes; its value changes with every word. */
 const STORAGE_KEY = 'vellor.tabs';
 
 const recordListeners = new Set<(key: string) => void>();
-const signOutListeners = new Set<() => void>();
+const signInListeners = new Set<(user: string | null) => void>();
 
 function isWord(value: unknown): value is Word {
   if (typeof value !== 'object' || value === null) return false;
-  const word = value as { kind?: unknown; key?: unknown };
-  return word.kind === 'signed-out' || (word.kind === 'record' && typeof word.key === 'string');
+  const word = value as { kind?: unknown; key?: unknown; user?: unknown };
+  if (word.kind === 'record') return typeof word.key === 'string';
+  return word.kind === 'sign-in' && (word.user === null || typeof word.user === 'string');
 }
 
 function heard(value: unknown): void {
@@ -24,7 +25,7 @@ function heard(value: unknown): void {
   if (value.kind === 'record') {
     for (const listener of [...recordListeners]) listener(value.key);
   } else {
-    for (const listener of [...signOutListeners]) listener();
+    for (const listener of [...signInListeners]) listener(value.user);
   }
 }
 
@@ -87,7 +88,7 @@ function listening(): void {
 }
 
 function quietIfAlone(): void {
-  if (recordListeners.size > 0 || signOutListeners.size > 0 || stopListening === null) return;
+  if (recordListeners.size > 0 || signInListeners.size > 0 || stopListening === null) return;
   stopListening();
   stopListening = null;
 }
@@ -107,16 +108,16 @@ export function onRecordChanged(listener: (key: string) => void): () => void {
   };
 }
 
-export function signalSignedOut(): void {
-  say({ kind: 'signed-out' });
+export function signalSignInChanged(user: string | null): void {
+  say({ kind: 'sign-in', user });
 }
 
-export function onSignedOutElsewhere(listener: () => void): () => void {
-  const mine = () => listener();
-  signOutListeners.add(mine);
+export function onSignInChangedElsewhere(listener: (user: string | null) => void): () => void {
+  const mine = (user: string | null) => listener(user);
+  signInListeners.add(mine);
   listening();
   return () => {
-    signOutListeners.delete(mine);
+    signInListeners.delete(mine);
     quietIfAlone();
   };
 }

@@ -11,10 +11,12 @@ import {
 } from 'react-native';
 
 import { openDialog } from '../platform/dialoghost';
-import { ACCENT, BLACK, LIGHT_GREY, WHITE } from '../platform/theme';
+import { isLineQuantity } from '../model/bounds';
+import { ACCENT, BLACK, LIGHT_GREY, scheme, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { useVisibleArea } from '../platform/visiblearea';
 import { CloseIcon } from './icons';
+import { QUANTITY_TOO_HIGH } from './messages';
 import { NetworkPicture } from './picture';
 import { CustomButton, customText } from './reusables';
 import { QuantityStepper } from './stepper';
@@ -39,6 +41,8 @@ function AddItemDialog({
   // Fresh for every opening: the dialog's state dies with it.
   const [quantity, setQuantity] = useState(1);
   const [customization, setCustomization] = useState('');
+  // Refused at "Add" rather than clamped: the waiter sees why nothing was added.
+  const [quantityProblem, setQuantityProblem] = useState<string | null>(null);
   const closeSize = w(28);
   const area = useVisibleArea();
   return (
@@ -96,8 +100,20 @@ function AddItemDialog({
             testID="additem"
             name={name}
             quantity={quantity}
-            onChange={setQuantity}
+            onChange={(next) => {
+              setQuantityProblem(null);
+              setQuantity(next);
+            }}
           />
+          {quantityProblem !== null && (
+            <Text
+              testID="additem.quantity.error"
+              accessibilityRole="alert"
+              style={[customText(sp(12), 400, 0, 'Inter', scheme.error, 0), { marginTop: h(4) }]}
+            >
+              {quantityProblem}
+            </Text>
+          )}
           <View style={{ height: h(16) }} />
           <Text
             testID="additem.name"
@@ -141,7 +157,10 @@ function AddItemDialog({
             testID="additem.add"
             label="Add"
             accessibilityLabel={`Add ${name}`}
-            onTap={() => onAdd(customization, quantity)}
+            onTap={() => {
+              if (isLineQuantity(quantity)) onAdd(customization, quantity);
+              else setQuantityProblem(QUANTITY_TOO_HIGH);
+            }}
             height={h(50)}
             width={w(147)}
             textStyle={customText(sp(16), 600, 0, 'Inter', WHITE, 0)}

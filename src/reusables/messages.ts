@@ -1,4 +1,6 @@
-// What the waiter is told when the staff API cannot say yes or no.
+// What the waiter is told when the staff API cannot say yes or no, and of the lines kept on the
+// device.
+import { MAX_NEW_LINES, MAX_QUANTITY } from '../model/bounds';
 
 export const ORDER_PLACED = 'Order Placed';
 export const NO_ANSWER = 'Cannot reach the server. Please try again.';
@@ -43,3 +45,5 @@ export const linesTooOld = (place: string) =>
   `Unsent lines of ${place} were too old and were dropped.`;
 export const linesUnreadable = (place: string) =>
   `Unsent lines of ${place} could not be read and were dropped.`;
+export const TOO_MANY_LINES = `A table or room holds at most ${MAX_NEW_LINES} unsent lines. Send them before adding more.`;
+export const QUANTITY_TOO_HIGH = `The quantity can be at most ${MAX_QUANTITY}.`;

@@ -3,10 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { OrderLine, ProviderModel } from '../model/data_class';
 import { openDialog, type DialogHandle } from '../platform/dialoghost';
-import { ACCENT, BLACK, GREY, WHITE } from '../platform/theme';
+import { isLineQuantity } from '../model/bounds';
+import { ACCENT, BLACK, GREY, scheme, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { useVisibleArea } from '../platform/visiblearea';
 import { CloseIcon } from './icons';
+import { QUANTITY_TOO_HIGH } from './messages';
 import { CustomButton, customText } from './reusables';
 
 export type OrderType = 'Table' | 'Room';
@@ -35,7 +37,11 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
   const [text, setText] = useState(customizationText.text);
   const { name, customization, quantity, isOrdered } = opening;
 
+  const [quantityProblem, setQuantityProblem] = useState<string | null>(null);
+
   const onUpdate = () => {
+    // A line above the bound is not written back as it is: the row's stepper lowers it first.
+    if (!isLineQuantity(quantity)) return setQuantityProblem(QUANTITY_TOO_HIGH);
     if (customizationText.text === '') customizationText.text = 'None';
     const line = linesOf(opening.model, opening.orderType)?.[opening.index];
     // In place; the notify redraws the row, which shows the customization, and lets the lines
@@ -84,6 +90,15 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
             {quantity}
           </Text>
         </View>
+        {quantityProblem !== null && (
+          <Text
+            testID="orderLine.quantity.error"
+            accessibilityRole="alert"
+            style={[customText(sp(12), 400, 0, 'Inter', scheme.error, 0), { marginTop: h(4) }]}
+          >
+            {quantityProblem}
+          </Text>
+        )}
         <Text
           style={[
             customText(sp(15), 600, 0, 'Inter', ACCENT, 0),

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { MAX_QUANTITY } from '../model/bounds';
 import { ACCENT, BLACK, WHITE } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { MinusIcon, PlusIcon } from './icons';
@@ -8,7 +9,8 @@ import { customText } from './reusables';
 import { hitSlopFor } from './touch';
 
 /**
- * Minus, the count, plus: three squares; the count never goes below 1. With a steady `onChange`
+ * Minus, the count, plus: three squares; the count stays within 1 and `MAX_QUANTITY`, where plus
+ * stops. With a steady `onChange`
  * only this row redraws when the count changes. The buttons' touch areas grow outwards only, so
  * the count's square keeps them apart; `plusReach` caps how far plus reaches to the right, where
  * another control may stand.
@@ -67,7 +69,11 @@ export const QuantityStepper = memo(function QuantityStepper({
         accessibilityRole="button"
         accessibilityLabel={`Increase quantity of ${name}`}
         hitSlop={plusSlop}
-        onPress={() => onChange(quantity + 1)}
+        disabled={quantity >= MAX_QUANTITY}
+        accessibilityState={{ disabled: quantity >= MAX_QUANTITY }}
+        onPress={() => {
+          if (quantity < MAX_QUANTITY) onChange(quantity + 1);
+        }}
         style={[
           square,
           { backgroundColor: ACCENT, borderTopRightRadius: r(6), borderBottomRightRadius: r(6) },
