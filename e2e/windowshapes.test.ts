@@ -77,6 +77,25 @@ async function expectReachable(page: Page, root: Locator): Promise<void> {
   }
 }
 
+/** A dialog's main button or the sign-in button: whole on the screen and on top, unscrolled. */
+async function expectInSight(page: Page, control: Locator): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const box = (await control.boundingBox())!;
+  const name = await control.getAttribute('data-testid');
+  const inWindow =
+    box.x >= -0.5 &&
+    box.y >= -0.5 &&
+    box.x + box.width <= width + 0.5 &&
+    box.y + box.height <= height + 0.5;
+  // Nothing stands over its centre (a scroll box's edge would clip it; a dialog would cover it).
+  const onTop = await control.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+  expect({ name, inWindow, onTop }).toEqual({ name, inWindow: true, onTop: true });
+}
+
 /** The dividers drawn across the screen run from edge to edge. */
 async function expectDividersAcross(page: Page, root: Locator): Promise<void> {
   const { width } = page.viewportSize()!;
@@ -117,10 +136,12 @@ for (const { shape, width, height } of SHAPES) {
       // The app's one locale.
       await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
       await screenshot(page, `shape-${shape}-login`);
+      // Wider than high, the picture stands beside the form: at most 60% of either side.
       const header = (await page.getByTestId('login.header').boundingBox())!;
-      expect(header.height).toBeLessThanOrEqual(height * 0.6);
+      expect(Math.min(header.height / height, header.width / width)).toBeLessThanOrEqual(0.6);
       const username = (await page.getByTestId('login.username').boundingBox())!;
       expect(username.y + username.height).toBeLessThanOrEqual(height);
+      await expectInSight(page, page.getByTestId('login.submit'));
       await expectReachable(page, login);
     });
 
@@ -150,6 +171,9 @@ for (const { shape, width, height } of SHAPES) {
       const dialog = page.getByTestId('additem');
       await expect(dialog).toBeVisible();
       expect(await spills(page, /^additem$/, { across: true })).toEqual([]);
+      // Opened by touch, the dialog holds the focus but no field takes it: no keyboard pops up.
+      await expect(page.getByTestId('additem.close')).toBeFocused();
+      await expectInSight(page, page.getByTestId('additem.add'));
       await expectReachable(page, dialog);
       await page.getByTestId('additem.close').scrollIntoViewIfNeeded();
       await screenshot(page, `shape-${shape}-add-item`);
@@ -171,11 +195,18 @@ for (const { shape, width, height } of SHAPES) {
       const line = page.getByTestId('orderLine');
       await expect(line).toBeVisible();
       expect(await spills(page, /^orderLine$/, { across: true })).toEqual([]);
+      await expectInSight(page, page.getByTestId('orderLine.update'));
       await expectReachable(page, line);
       await page.getByTestId('orderLine.close').scrollIntoViewIfNeeded();
       await screenshot(page, `shape-${shape}-order-line`);
       await page.getByTestId('orderLine.close').tap();
       await expect(line).toHaveCount(0);
+
+      // The question before the unsent line goes: both answers in sight.
+      await newOrder.getByTestId('order.back').tap();
+      await expect(page.getByTestId('discard')).toBeVisible();
+      await expectInSight(page, page.getByTestId('discard.confirm'));
+      await expectInSight(page, page.getByTestId('discard.keep'));
     });
 
     test('settings, the password form and the rooms hold; their dividers run across', async ({
@@ -191,6 +222,9 @@ for (const { shape, width, height } of SHAPES) {
       const settings = page.getByTestId('settings');
       await expectDividersAcross(page, settings);
       await expectReachable(page, settings);
+      await settings.getByTestId('settings.logout').tap();
+      await expectInSight(page, page.getByTestId('logout.confirm'));
+      await page.getByTestId('logout.cancel').tap();
       await page.getByTestId('settings.changePassword').tap();
       const form = page.getByTestId('changePassword');
       await expect(form).toBeVisible();

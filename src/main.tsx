@@ -20,7 +20,7 @@ import { installSystemBack } from './platform/back';
 import { BASE_URL_SETTING, checkBaseUrl, type BaseUrlCheck } from './platform/config';
 import { platformConnectivity } from './platform/connectivity';
 import { deviceFetch } from './platform/devicefetch';
-import { DialogHost } from './platform/dialoghost';
+import { BehindDialogs, DialogHost } from './platform/dialoghost';
 import { print, textForm } from './platform/log';
 import {
   afterNextFrame,
@@ -111,33 +111,39 @@ export function MyApp({
           <UnitsProvider>
             <SafeAreaProvider>
               <View style={{ flex: 1 }}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  onReady={onFirstScreen}
-                  documentTitle={{ formatter: () => 'VELLOR' }}
-                >
-                  <Stack.Navigator
-                    initialRouteName={first}
-                    screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
+                <BehindDialogs>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navigationTheme}
+                    onReady={onFirstScreen}
+                    documentTitle={{ formatter: () => 'VELLOR' }}
                   >
-                    <Stack.Screen name="LoginPage" component={LoginPage} />
-                    <Stack.Screen
-                      name="BottomNavigation"
-                      getComponent={getShell}
-                      initialParams={{ selectedIndex: 1 }}
-                    />
-                    <Stack.Screen name="ChangePassword" getComponent={getChangePassword} />
-                    {orderRoad.map((screen) => (
+                    <Stack.Navigator
+                      initialRouteName={first}
+                      screenOptions={{
+                        headerShown: false,
+                        gestureEnabled: false,
+                        animation: 'none',
+                      }}
+                    >
+                      <Stack.Screen name="LoginPage" component={LoginPage} />
                       <Stack.Screen
-                        key={screen.name}
-                        name={screen.name}
-                        getComponent={screen.getComponent}
-                        options={screen.options}
+                        name="BottomNavigation"
+                        getComponent={getShell}
+                        initialParams={{ selectedIndex: 1 }}
                       />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
+                      <Stack.Screen name="ChangePassword" getComponent={getChangePassword} />
+                      {orderRoad.map((screen) => (
+                        <Stack.Screen
+                          key={screen.name}
+                          name={screen.name}
+                          getComponent={screen.getComponent}
+                          options={screen.options}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </BehindDialogs>
                 <DialogHost />
                 <MessageHost />
               </View>

@@ -134,8 +134,9 @@ export const showsRoom = (roomNo: string) =>
 export const tab = (label: 'Table' | 'Room' | 'Settings') =>
   screen.getByRole('tab', { name: label });
 
-/** A screen's title is on show: "Tables", "Menu", "Orders", ... */
-export const showsTitle = (title: string) => screen.queryByRole('header', { name: title }) !== null;
+/** A screen's title is on show: "Tables", "Menu, Table T3" (or /^Menu\b/), "Orders", ... */
+export const showsTitle = (title: string | RegExp) =>
+  screen.queryByRole('header', { name: title }) !== null;
 
 // A dish tile's label adds the price to the name it shows: "Soup, $ 4.5".
 const dishName = (name: string) => new RegExp(`^${escaped(name)}, \\$ `);

@@ -292,7 +292,7 @@ describe('waiting on the network', () => {
       'menu',
       PATHS.menu,
       'menu.dishes',
-      () => showsTitle('Menu') && showsDish('Soup'),
+      () => showsTitle(/^Menu\b/) && showsDish('Soup'),
       async () => {
         fireEvent.press(tableTile('T7'));
       },

@@ -156,6 +156,12 @@ describe('unsent lines kept across a restart', () => {
     expect(
       within(marked).getByTestId('tables.tile.T7.draft', { includeHiddenElements: true }),
     ).toBeTruthy();
+    // The legend explains the mark, beside the two kinds of table.
+    const legend = within(screen.getByTestId('tables.legend'));
+    expect(legend.getByTestId('tables.legend.draft', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      ['Vacant', 'Occupied', 'Unsent lines'].map((text) => !!legend.queryByText(text)),
+    ).toEqual([true, true, true]);
     fireEvent.press(marked);
     await until(() => currentMessage() === LINES_RESTORED);
     expectRows(['Pie 1', 'Soup 2']);

@@ -257,7 +257,7 @@ describe('the menu', () => {
               expect(run.model.newTableOrders).toEqual([]);
               return;
             }
-            expect(showsTitle('Menu')).toBe(true);
+            expect(showsTitle(/^Menu\b/)).toBe(true);
             if (shown('menu.dish.0') && !hasPositiveId(firstDish())) {
               // A dish the server cannot be sent is refused where it is added.
               fireEvent.press(topMenu().getByTestId('menu.dish.0'));
@@ -369,7 +369,7 @@ describe.each(SIDES)(
               expect(orderButton('Confirm Order')).toBeEnabled();
               expect(hasOpenDialog()).toBe(false);
               fireEvent.press(orderButton('Add'));
-              await until(() => showsTitle('Menu'));
+              await until(() => showsTitle(/^Menu\b/));
             },
           ),
         ),

@@ -45,7 +45,7 @@ async function openMenu(answer: Answer = json(MENU)) {
   server.on(PATHS.menu, answer);
   const app = await renderApp({ baseUrl: server.url, token: 'tok-menu' });
   fireEvent.press(await findTableTile('T7'));
-  expect(await screen.findByRole('header', { name: 'Menu' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Menu, Table T7' })).toBeTruthy();
   await waitFor(() => expect(server.requests(PATHS.menu)).toHaveLength(1));
   return app;
 }

@@ -112,3 +112,34 @@ describe(`on ${Platform.OS}`, () => {
     );
   }
 });
+
+describe(`a way back from Change Password on ${Platform.OS}`, () => {
+  async function openChangePassword() {
+    await startOnTab('Settings');
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    expect(await screen.findByRole('header', { name: 'Change Password' })).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['ChangePassword']);
+  }
+  const onSettingsAlone = async () => {
+    expect(await screen.findByRole('header', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Settings' })).toBeSelected();
+    expect(stackRouteNames()).toEqual(['BottomNavigation']);
+  };
+
+  if (Platform.OS === 'android') {
+    test('the system back key leads to Settings; the header has no arrow of its own', async () => {
+      await openChangePassword();
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      pressBackKey();
+      await onSettingsAlone();
+    });
+  } else {
+    test('no back key, so the header has a back arrow that leads to Settings', async () => {
+      await openChangePassword();
+      pressBackKey();
+      expect(stackRouteNames()).toEqual(['ChangePassword']);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await onSettingsAlone();
+    });
+  }
+});

@@ -108,7 +108,11 @@ describe('the room order screen', () => {
   test('a table left by the menu arrow never receives a dish added for a room', async () => {
     server.on(PATHS.roomOrder, json({ msg: 'ok' }));
     const { model } = await openRoomAfterTable();
-    await addToRoom('Soup');
+    // The menu's header says where the dish goes: the room, not the table left before.
+    fireEvent.press(orderButton('Add'));
+    expect(await screen.findByRole('header', { name: 'Menu, Room 204' })).toBeTruthy();
+    expect(screen.queryByText('Table T7')).toBeNull();
+    await addDish('Soup');
     expect(topOrder().getByText('Room no: 204')).toBeTruthy();
     expect(model.roomOrders.map((l) => l.name)).toEqual(['Soup']);
     expect(model.tableOrders).toEqual([]);
@@ -125,7 +129,7 @@ async function openRoomAfterTable() {
   const app = await renderApp({ baseUrl: server.url, token: 'tok-rooms' });
   await settled();
   fireEvent.press(await findTableTile('T7'));
-  expect(await screen.findByRole('header', { name: 'Menu' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Menu, Table T7' })).toBeTruthy();
   await settled();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(app.stack()).toEqual(['BottomNavigation']));

@@ -133,7 +133,7 @@ describe('a tap on a table', () => {
     server.on(`${PATHS.orderItems}22`, json([]));
     const { stack } = await openTables(json(TWO_FLOORS));
     fireEvent.press(await findTableTile('T2'));
-    expect(await screen.findByRole('header', { name: 'Menu' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Menu, Table T2' })).toBeTruthy();
     expect(stack()).toEqual(['BottomNavigation', 'MenuCategories']);
     await addDish('Soup');
     expect(screen.getByText('Table no T2')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PATHS, type StaffClient } from '../api/client';
@@ -15,7 +15,7 @@ import { useUnits } from '../platform/units';
 import { showAlertDialog } from '../reusables/alertdialog';
 import { FormField, type FieldHandle } from '../reusables/formfield';
 import { showBusyIndicator, withLoader } from '../reusables/loader';
-import { Divider, PageHeader } from '../reusables/pageheader';
+import { BackTitle, Divider, PageHeader } from '../reusables/pageheader';
 import { CustomButton, customText } from '../reusables/reusables';
 import {
   hasErrors,
@@ -119,7 +119,8 @@ export function ChangePassword() {
   const newField = useRef<FieldHandle>(null);
   const confirmField = useRef<FieldHandle>(null);
 
-  useBackAction(useCallback(() => openShell(3), []));
+  const back = useCallback(() => openShell(3), []);
+  useBackAction(back);
 
   const onSubmit = async () => {
     if (sending.current) return;
@@ -178,7 +179,12 @@ export function ChangePassword() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: h(32) }}
       >
-        <PageHeader title="Change Password" testID="changePassword.header" />
+        {/* Android has its system back; iOS and the web need one on the screen. */}
+        {Platform.OS === 'android' ? (
+          <PageHeader title="Change Password" testID="changePassword.header" />
+        ) : (
+          <BackTitle title="Change Password" backTestID="changePassword.back" onBack={back} />
+        )}
         <Divider bleed={w(20)} />
         <Text style={[customText(sp(16), 500, 0, 'Rubik', BLACK, 0), { marginTop: h(20) }]}>
           Create a new password

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { useStaffApi } from '../api/context';
 import { rememberSignedIn } from '../api/signedin';
 import { isUsableToken, storeToken } from '../api/token';
 import { useAlive } from '../platform/alive';
+import { useHeadingFocus } from '../platform/focus';
 import { devLog, ownText, textForm, withSecrets } from '../platform/log';
 import { dismissMessage, showMessage } from '../platform/messagehost';
 import { openShell } from '../platform/navigation';
@@ -106,13 +107,15 @@ async function signIn(api: StaffClient, username: string, password: string): Pro
 /** The header never takes more of the window's height than this, so the form shows beneath. */
 const HEADER_SHARE = 0.55;
 
-function Header() {
-  const { width, height: windowHeight } = useWindowDimensions();
+function Header({ width, height: given }: { width: number; height?: number }) {
+  const { height: windowHeight } = useWindowDimensions();
   const { h, sp, w } = useUnits();
+  const heading = useRef<Text>(null);
+  useHeadingFocus(heading);
   // In a low window (a phone on its side) the header shrinks, and its welcome with it, so the
   // two lines stay on the picture.
-  const height = Math.min(h(372), windowHeight * HEADER_SHARE);
-  const scale = height / h(372);
+  const height = given ?? Math.min(h(372), windowHeight * HEADER_SHARE);
+  const scale = Math.min(1, height / h(372));
   const size = sp(30) * Math.max(scale, 0.7);
   const top = h(40) * scale;
   const lineFactor = Math.min(2.4, (height - 2 * top) / (2 * size));
@@ -120,6 +123,7 @@ function Header() {
     <View style={{ width, height }} testID="login.header">
       <HeaderPicture width={width} height={height} />
       <Text
+        ref={heading}
         accessibilityRole="header"
         style={[
           customText(size, 700, 0, 'Inter', WHITE, lineFactor),
@@ -128,6 +132,34 @@ function Header() {
       >
         {'Welcome to \nVELLOR'}
       </Text>
+    </View>
+  );
+}
+
+/** Wider than high, the picture stands beside the form, so SIGN IN shows without scrolling. */
+const SIDE_SHARE = 0.4;
+
+function Frame({ form }: { form: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const { h } = useUnits();
+  if (width <= height) {
+    return (
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Header width={width} />
+        {form}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={{ flex: 1, flexDirection: 'row' }}>
+      <Header width={width * SIDE_SHARE} height={height} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={{ flex: 1 }}
+        contentContainerStyle={{ paddingTop: h(16) }}
+      >
+        {form}
+      </ScrollView>
     </View>
   );
 }
@@ -185,57 +217,58 @@ export function LoginPage() {
 
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: WHITE }} testID="login">
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <Header />
-        <View style={{ paddingHorizontal: w(24), paddingBottom: h(32) }}>
-          <FormField
-            testID="login.username"
-            caption="USERNAME"
-            placeholder="Username"
-            value={username}
-            onChangeText={(text) => {
-              setUsername(text);
-              setUsernameValid(isUsernameValid(text));
-            }}
-            error={errors.username}
-            hint="email"
-            returnKeyType="next"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            trailing={
-              usernameValid ? (
-                <View testID="login.username.check" accessibilityLabel="Username looks right">
-                  <CheckIcon size={22} color={ACCENT} />
-                </View>
-              ) : null
-            }
-          />
-          <FormField
-            testID="login.password"
-            caption="PASSWORD"
-            placeholder="Password"
-            value={password}
-            onChangeText={setPassword}
-            error={errors.password}
-            handle={passwordField}
-            returnKeyType="go"
-            // Enter signs in exactly as SIGN IN does, guard included.
-            onSubmitEditing={onSignIn}
-            hidden={passwordHidden}
-            onToggleHidden={() => setPasswordHidden((value) => !value)}
-          />
-          <View style={{ height: h(32) }} />
-          <CustomButton
-            testID="login.submit"
-            label="SIGN IN"
-            onTap={onSignIn}
-            height={h(44)}
-            width={Infinity}
-            textStyle={customText(sp(14), 700, 0.5, 'Inter', WHITE, 0)}
-            color={ACCENT}
-            enabled
-          />
-        </View>
-      </ScrollView>
+      <Frame
+        form={
+          <View style={{ paddingHorizontal: w(24), paddingBottom: h(32) }}>
+            <FormField
+              testID="login.username"
+              caption="USERNAME"
+              placeholder="Username"
+              value={username}
+              onChangeText={(text) => {
+                setUsername(text);
+                setUsernameValid(isUsernameValid(text));
+              }}
+              error={errors.username}
+              hint="email"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              trailing={
+                usernameValid ? (
+                  <View testID="login.username.check" accessibilityLabel="Username looks right">
+                    <CheckIcon size={22} color={ACCENT} />
+                  </View>
+                ) : null
+              }
+            />
+            <FormField
+              testID="login.password"
+              caption="PASSWORD"
+              placeholder="Password"
+              value={password}
+              onChangeText={setPassword}
+              error={errors.password}
+              handle={passwordField}
+              returnKeyType="go"
+              // Enter signs in exactly as SIGN IN does, guard included.
+              onSubmitEditing={onSignIn}
+              hidden={passwordHidden}
+              onToggleHidden={() => setPasswordHidden((value) => !value)}
+            />
+            <View style={{ height: h(32) }} />
+            <CustomButton
+              testID="login.submit"
+              label="SIGN IN"
+              onTap={onSignIn}
+              height={h(44)}
+              width={Infinity}
+              textStyle={customText(sp(14), 700, 0.5, 'Inter', WHITE, 0)}
+              color={ACCENT}
+              enabled
+            />
+          </View>
+        }
+      />
     </SafeAreaView>
   );
 }

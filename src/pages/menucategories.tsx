@@ -130,6 +130,12 @@ const CategoryStrip = memo(function CategoryStrip({
   );
 });
 
+/** Where the menu's dishes go, as its header says: the selected table, else the room. */
+export function menuPlace(model: ProviderModel): string | undefined {
+  if (model.tableId !== 0) return `Table ${model.tableno}`;
+  return model.roomno ? `Room ${model.roomno}` : undefined;
+}
+
 /**
  * The menu: browse by category or search by name, and put a dish into the open order. The page
  * is one virtualized list, so a menu of thousands of dishes mounts only the rows near the screen.
@@ -140,6 +146,8 @@ export function MenuCategories() {
   const alive = useAlive();
   const { w, h, sp } = useUnits();
   const { width } = useWindowDimensions();
+  // The place cannot change while the menu is open: only the tables and rooms tabs choose it.
+  const [place] = useState(() => menuPlace(model));
   const [categories, setCategories] = useState<CategoryGroup[]>([]);
   const [selectedCategory, setSelectedCategory] = useState(0);
   const [categoryFoods, setCategoryFoods] = useState<ServerRecord[]>([]);
@@ -258,11 +266,11 @@ export function MenuCategories() {
   const titleBlock = useMemo(
     () => (
       <>
-        <BackTitle title="Menu" backTestID="menu.back" onBack={pop} />
+        <BackTitle title="Menu" place={place} backTestID="menu.back" onBack={pop} />
         <Divider />
       </>
     ),
-    [],
+    [place],
   );
   const searchStyles = useMemo(
     () =>

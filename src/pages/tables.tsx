@@ -32,7 +32,7 @@ import { hitSlopFor } from '../reusables/touch';
 import { openDraft, useDraftMarks } from '../order/drafts';
 import { listOf, numberOf, recordOf, shownText, type ServerRecord } from '../order/records';
 import { usePullToRefresh } from '../reusables/refresh';
-import { DRAFT_WORDS, DraftMark } from './draftmark';
+import { DRAFT_WORDS, DraftMark, UNSENT_LEGEND } from './draftmark';
 import { fetchList, type Fetched } from './fetchlist';
 import { useListLoad } from './listload';
 
@@ -245,6 +245,10 @@ function Legend() {
       <Text style={legendText}>Vacant</Text>
       <View style={swatch(accentAlpha(0.5))} />
       <Text style={legendText}>Occupied</Text>
+      <View style={{ marginLeft: w(12), marginRight: w(6) }}>
+        <DraftMark testID="tables.legend.draft" size={w(14)} inset={0} inline />
+      </View>
+      <Text style={legendText}>{UNSENT_LEGEND}</Text>
     </View>
   );
 }

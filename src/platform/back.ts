@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
-import { closeTopDialogForBack } from './dialoghost';
+import { closeTopDialogForBack, hasOpenDialog } from './dialoghost';
 import { pop } from './navigation';
 
 // One system back for every platform: Android's back key, the browser's Back button and the
@@ -50,6 +50,13 @@ export function installSystemBack(): () => void {
       dispatchBack();
     }
   };
+  // A text field keeps its keys from the page (React Native Web stops them), but Escape in an
+  // open dialog is the dialog's, from whatever element has the focus.
+  const onDialogKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !hasOpenDialog()) return;
+    event.stopPropagation();
+    onKey(event);
+  };
   // A guard entry in the history turns the browser's Back into our back; it is put back each time.
   const guard = { vellorBackGuard: true };
   window.history.pushState(guard, '');
@@ -58,9 +65,11 @@ export function installSystemBack(): () => void {
     dispatchBack();
   };
   document.addEventListener('keydown', onKey);
+  document.addEventListener('keydown', onDialogKey, true);
   window.addEventListener('popstate', onPop);
   return () => {
     document.removeEventListener('keydown', onKey);
+    document.removeEventListener('keydown', onDialogKey, true);
     window.removeEventListener('popstate', onPop);
   };
 }

@@ -1,8 +1,11 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { currentFocus, useDialogFocus } from './focus';
 
 // One host at the root for every modal: dialogs stack above the screens, each with a barrier
-// that a tap dismisses or not. Callers hold a handle and can only close their own entry.
+// that a tap dismisses or not. Callers hold a handle and can only close their own entry. Only the
+// topmost dialog is live: the page and every dialog beneath it are inert.
 
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog. */
@@ -12,6 +15,8 @@ export interface DialogOptions {
   /** Runs after the dialog closed, whatever closed it. */
   onClose?: () => void;
   testID?: string;
+  /** The dialog's name for screen readers. */
+  label?: string;
   /** Barrier colour; transparent for the bare busy indicator. */
   barrierColor?: string;
 }
@@ -26,6 +31,8 @@ interface Entry {
   id: number;
   render: () => ReactNode;
   options: DialogOptions;
+  /** What had the focus when the dialog opened; it gets it back on closing. */
+  opener: unknown;
 }
 
 let entries: Entry[] = [];
@@ -46,7 +53,7 @@ function closeEntry(id: number): void {
 
 export function openDialog(render: () => ReactNode, options: DialogOptions): DialogHandle {
   const id = nextId++;
-  entries = [...entries, { id, render, options }];
+  entries = [...entries, { id, render, options, opener: currentFocus() }];
   emit();
   return {
     id,
@@ -80,34 +87,65 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const web = Platform.OS === 'web';
+
+function DialogLayer({ entry, top }: { entry: Entry; top: boolean }) {
+  const box = useRef<View>(null);
+  useDialogFocus(box, entry.opener);
+  return (
+    <View style={StyleSheet.absoluteFill} testID={entry.options.testID} inert={!top}>
+      <Pressable
+        testID={`${entry.options.testID ?? 'dialog'}.barrier`}
+        accessible={entry.options.dismissible}
+        accessibilityLabel="Close dialog"
+        accessibilityRole="button"
+        // Not a keyboard stop: Escape closes, as the back key does.
+        focusable={false}
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' },
+        ]}
+        onPress={() => {
+          if (entry.options.dismissible) closeEntry(entry.id);
+        }}
+      />
+      <View
+        ref={box}
+        role="dialog"
+        // The web's modal, with its name; on devices the dialogs' own views speak for them.
+        aria-label={web ? entry.options.label : undefined}
+        aria-modal={web ? true : undefined}
+        style={styles.center}
+        pointerEvents="box-none"
+      >
+        {entry.render()}
+      </View>
+    </View>
+  );
+}
+
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, () => entries);
   return (
     <>
-      {current.map((entry) => (
-        <View key={entry.id} style={StyleSheet.absoluteFill} testID={entry.options.testID}>
-          <Pressable
-            testID={`${entry.options.testID ?? 'dialog'}.barrier`}
-            accessible={entry.options.dismissible}
-            accessibilityLabel="Close dialog"
-            accessibilityRole="button"
-            style={[
-              StyleSheet.absoluteFill,
-              { backgroundColor: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' },
-            ]}
-            onPress={() => {
-              if (entry.options.dismissible) closeEntry(entry.id);
-            }}
-          />
-          <View style={styles.center} pointerEvents="box-none">
-            {entry.render()}
-          </View>
-        </View>
+      {current.map((entry, index) => (
+        <DialogLayer key={entry.id} entry={entry} top={index === current.length - 1} />
       ))}
     </>
   );
 }
 
+/** The screens: inert while a dialog is open, so nothing behind it is focused, tapped or opened. */
+export function BehindDialogs({ children }: { children: ReactNode }) {
+  const open = useSyncExternalStore(subscribe, () => entries.length > 0);
+  return (
+    <View style={styles.fill} inert={open}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });

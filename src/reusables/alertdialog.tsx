@@ -41,7 +41,11 @@ function AlertBody({ message }: { message: string }) {
  * `leads` (asked then) still agrees. The timer runs even when the dialog was dismissed early.
  */
 export function showAlertDialog(message: string, kind: string, leads = () => true): void {
-  openDialog(() => <AlertBody message={message} />, { dismissible: true, testID: 'alert.dialog' });
+  openDialog(() => <AlertBody message={message} />, {
+    dismissible: true,
+    testID: 'alert.dialog',
+    label: message,
+  });
   setTimeout(() => {
     const tab = DESTINATION.get(kind);
     if (tab !== undefined && leads()) openShell(tab);

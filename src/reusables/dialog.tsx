@@ -70,30 +70,32 @@ function AddItemDialog({
           overflow: 'hidden',
         }}
       >
+        {/* Close and "Add" stay in view; what lies between scrolls in a low window. */}
+        <View style={{ alignItems: 'flex-end', paddingHorizontal: w(16), paddingTop: w(16) }}>
+          <Pressable
+            testID="additem.close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={hitSlopFor(closeSize, closeSize)}
+            onPress={onClose}
+            style={{
+              width: closeSize,
+              height: closeSize,
+              borderRadius: closeSize / 2,
+              borderWidth: 1.5,
+              borderColor: BLACK,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CloseIcon size={closeSize * 0.6} color={BLACK} />
+          </Pressable>
+        </View>
         <ScrollView
-          contentContainerStyle={{ alignItems: 'center', padding: w(16) }}
+          style={{ flexGrow: 0, flexShrink: 1 }}
+          contentContainerStyle={{ alignItems: 'center', paddingHorizontal: w(16) }}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={{ alignSelf: 'stretch', alignItems: 'flex-end' }}>
-            <Pressable
-              testID="additem.close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={hitSlopFor(closeSize, closeSize)}
-              onPress={onClose}
-              style={{
-                width: closeSize,
-                height: closeSize,
-                borderRadius: closeSize / 2,
-                borderWidth: 1.5,
-                borderColor: BLACK,
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CloseIcon size={closeSize * 0.6} color={BLACK} />
-            </Pressable>
-          </View>
           <NetworkPicture uri={imageUrl} radius={r(100)} testID="additem.picture" />
           <View style={{ height: h(20) }} />
           <QuantityStepper
@@ -152,7 +154,8 @@ function AddItemDialog({
               style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1, padding: 0 }]}
             />
           </View>
-          <View style={{ height: h(24) }} />
+        </ScrollView>
+        <View style={{ alignItems: 'center', paddingTop: h(24), paddingBottom: w(16) }}>
           <CustomButton
             testID="additem.add"
             label="Add"
@@ -167,7 +170,7 @@ function AddItemDialog({
             color={ACCENT}
             enabled
           />
-        </ScrollView>
+        </View>
       </View>
     </KeyboardAvoidingView>
   );
@@ -194,7 +197,7 @@ export function showCustomDialog(
           onClose={() => handle.close()}
         />
       ),
-      { dismissible: true, testID: 'additem.dialog', onClose: () => resolve() },
+      { dismissible: true, testID: 'additem.dialog', label: name, onClose: () => resolve() },
     );
   });
 }

@@ -26,7 +26,11 @@ function LoaderBox() {
 
 /** Covers the screen while a request runs; a tap outside does not close it, the back key does. */
 export function showLoader(): DialogHandle {
-  return openDialog(() => <LoaderBox />, { dismissible: false, testID: 'loader.dialog' });
+  return openDialog(() => <LoaderBox />, {
+    dismissible: false,
+    testID: 'loader.dialog',
+    label: 'Loading',
+  });
 }
 
 /** Closes the loader that this handle opened, if it is still open, and nothing else. */
@@ -52,6 +56,6 @@ export function showBusyIndicator(): DialogHandle {
         <ActivityIndicator size="large" color={ACCENT} />
       </View>
     ),
-    { dismissible: false, testID: 'busy.dialog', barrierColor: 'rgba(0,0,0,0.3)' },
+    { dismissible: false, testID: 'busy.dialog', label: 'Busy', barrierColor: 'rgba(0,0,0,0.3)' },
   );
 }

@@ -53,6 +53,6 @@ function LogoutBody({ model, handle }: { model: ProviderModel; handle: () => Dia
 export function showLogoutDialog(model: ProviderModel): void {
   const handle: DialogHandle = openDialog(
     () => <LogoutBody model={model} handle={() => handle} />,
-    { dismissible: true, testID: 'logout.dialog' },
+    { dismissible: true, testID: 'logout.dialog', label: 'Logout?' },
   );
 }

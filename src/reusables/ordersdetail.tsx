@@ -67,7 +67,8 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
         overflow: 'hidden',
       }}
     >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(20) }}>
+      {/* Close and "Update" stay in view; what lies between scrolls in a low window. */}
+      <View style={{ paddingHorizontal: w(20), paddingTop: w(20) }}>
         <Pressable
           testID="orderLine.close"
           accessibilityRole="button"
@@ -78,6 +79,15 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
         >
           <CloseIcon size={sp(24)} color={BLACK} />
         </Pressable>
+      </View>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={{ flexGrow: 0, flexShrink: 1 }}
+        contentContainerStyle={{
+          paddingHorizontal: w(20),
+          paddingBottom: isOrdered ? w(20) : h(16),
+        }}
+      >
         <Text testID="orderLine.name" style={customText(sp(22), 700, 0, 'Inter', BLACK, 0)}>
           {name}
         </Text>
@@ -152,21 +162,23 @@ function OrderLineBody({ opening, handle }: { opening: Opening; handle: () => Di
                 style={[customText(sp(14), 400, 0, 'Inter', BLACK, 0), { flex: 1 }]}
               />
             </View>
-            <View style={{ marginTop: h(16) }}>
-              <CustomButton
-                testID="orderLine.update"
-                label="Update"
-                onTap={onUpdate}
-                height={h(35)}
-                width={w(120)}
-                textStyle={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}
-                color={ACCENT}
-                enabled
-              />
-            </View>
           </>
         )}
       </ScrollView>
+      {isOrdered ? null : (
+        <View style={{ paddingHorizontal: w(20), paddingBottom: w(20) }}>
+          <CustomButton
+            testID="orderLine.update"
+            label="Update"
+            onTap={onUpdate}
+            height={h(35)}
+            width={w(120)}
+            textStyle={customText(sp(14), 600, 0, 'Inter', WHITE, 0)}
+            color={ACCENT}
+            enabled
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -219,6 +231,6 @@ export function showOrderDialog(
         <OrderLineBody opening={opening} handle={() => handle} />
       </WithinArea>
     ),
-    { dismissible: true, testID: 'orderLine.dialog' },
+    { dismissible: true, testID: 'orderLine.dialog', label: name },
   );
 }

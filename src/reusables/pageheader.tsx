@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { useHeadingFocus } from '../platform/focus';
 import { BLACK } from '../platform/theme';
 import { useUnits } from '../platform/units';
 import { BackArrowIcon } from './icons';
@@ -10,6 +11,8 @@ import { customText } from './reusables';
 /** The logo in a circle, a 30-pixel gap, and the page's title. */
 export function PageHeader({ title, testID }: { title: string; testID: string }) {
   const { r, sp, h } = useUnits();
+  const heading = useRef<Text>(null);
+  useHeadingFocus(heading);
   return (
     <View
       testID={testID}
@@ -17,7 +20,11 @@ export function PageHeader({ title, testID }: { title: string; testID: string })
     >
       <Logo radius={r(30)} />
       <View style={{ width: 30 }} />
-      <Text accessibilityRole="header" style={customText(sp(24), 800, 0, 'Inter', BLACK, 0)}>
+      <Text
+        ref={heading}
+        accessibilityRole="header"
+        style={customText(sp(24), 800, 0, 'Inter', BLACK, 0)}
+      >
         {title}
       </Text>
     </View>
@@ -34,19 +41,26 @@ export function Divider({ color = '#D9D9D9', bleed = 0 }: { color?: string; blee
   );
 }
 
-/** A back arrow, the page's title, and whatever the page puts at the end of the row. */
+/**
+ * A back arrow, the page's title (with the place it serves beneath it, which its label says too),
+ * and whatever the page puts at the end of the row.
+ */
 export function BackTitle({
   title,
+  place,
   backTestID,
   onBack,
   children,
 }: {
   title: string;
+  place?: string;
   backTestID: string;
   onBack: () => void;
   children?: ReactNode;
 }) {
   const { w, h, sp } = useUnits();
+  const heading = useRef<Text>(null);
+  useHeadingFocus(heading);
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12) }}>
       <Pressable
@@ -58,12 +72,28 @@ export function BackTitle({
       >
         <BackArrowIcon size={sp(26)} color={BLACK} />
       </Pressable>
-      <Text
-        accessibilityRole="header"
-        style={[customText(sp(24), 800, 0, 'Inter', BLACK, 0), { flex: 1, marginLeft: w(20) }]}
-      >
-        {title}
-      </Text>
+      <View style={{ flex: 1, marginLeft: w(20) }}>
+        <Text
+          ref={heading}
+          accessibilityRole="header"
+          accessibilityLabel={place ? `${title}, ${place}` : undefined}
+          style={customText(sp(24), 800, 0, 'Inter', BLACK, 0)}
+        >
+          {title}
+        </Text>
+        {place ? (
+          <Text
+            testID={`${backTestID}.place`}
+            numberOfLines={1}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            style={customText(sp(14), 600, 0, 'Inter', BLACK, 0)}
+          >
+            {place}
+          </Text>
+        ) : null}
+      </View>
       {children}
     </View>
   );

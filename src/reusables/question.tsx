@@ -84,6 +84,7 @@ export function showQuestion(
     {
       dismissible: true,
       testID: `${testID}.dialog`,
+      label: question,
       onClose: () => {
         chosen?.run?.();
         onClose?.();
