@@ -60,7 +60,9 @@ export async function renderApp({
   }
   const client = createStaffClient(baseUrl, fetch, {
     ...(deadlineMs !== undefined && { silenceMs: deadlineMs, blindMs: deadlineMs }),
-    roadTimes,
+    // The app's own checks of lines in doubt run on the real clock: where a test is about them it
+    // sets how often; elsewhere they wait a minute, so a slow machine never adds a question.
+    roadTimes: { recheckMs: 60_000, ...roadTimes },
     connectivity,
   });
   const model = new ProviderModel();

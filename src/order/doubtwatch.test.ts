@@ -203,10 +203,9 @@ async function run(behaviour: Behaviour, wallShiftMs = 0): Promise<Outcome> {
       if (word !== null) showMessage(word);
     },
     async ask(doubts) {
-      sendAgain += 1;
-      const lines = doubts.flatMap((doubt) => place.linesOf(doubt));
-      place.forget(lines);
-      await tap(lines);
+      for (const doubt of doubts) doubt.told = true;
+      place.touched();
+      await tap(doubts.flatMap((doubt) => place.linesOf(doubt)));
     },
     busy: () => tapping,
     dialogOpen: () => false,

@@ -37,7 +37,7 @@ export interface WatchParts {
   check(): Promise<Checked>;
   /** What the check found, said to the waiter. */
   tell(found: Extract<Checked, { kind: 'read' }>): void;
-  /** Asks whether these lines, never found, go again; resolves once answered. */
+  /** Asks whether these lines, never found, go again (a tap's road for them alone). */
   ask(doubts: Doubt[]): Promise<void>;
   /** A tap's road is running, or a dialog is open: no check and no question now. */
   busy(): boolean;

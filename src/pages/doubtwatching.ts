@@ -8,7 +8,6 @@ import { hasOpenDialog } from '../platform/dialoghost';
 import { isTopOf } from '../platform/navigation';
 import { showMessage } from '../platform/messagehost';
 import { checkingText } from '../reusables/messages';
-import { askSendAgain } from '../reusables/sendagain';
 import { checkDoubts } from '../order/doubtcheck';
 import { DoubtWatch, watchWord, type WatchView } from '../order/doubtwatch';
 import { PLACE_RECORDS } from '../order/drafts';
@@ -69,12 +68,13 @@ export function useDoubtWatch({
         if (word !== null && alive.current) showMessage(word);
       },
       async ask(doubts) {
-        const again = await askSendAgain();
-        if (!again || !alive.current) return;
+        if (!alive.current) return;
+        // The road of a tap for these lines alone: one more read, then the question, asked with
+        // the fresh list in front of the waiter; "Send again" sends them, Cancel keeps them.
         const place = side.place(model);
-        const lines = doubts.flatMap((doubt) => place.linesOf(doubt));
-        place.forget(lines);
-        await latest.current.resend(lines);
+        for (const doubt of doubts) doubt.told = true;
+        place.touched();
+        await latest.current.resend(doubts.flatMap((doubt) => place.linesOf(doubt)));
       },
       busy: () => side.place(model).sending,
       dialogOpen: hasOpenDialog,
