@@ -6,7 +6,7 @@
 const TEST_FILE = '\\.test\\.tsx?$';
 const TEST = `(^test/|${TEST_FILE})`;
 // Named in jest.config.js rather than imported: the set-up file and the stub for `.svg` imports.
-const JEST_WIRING = '^test/(setup\\.ts|svgStub\\.tsx)$';
+const JEST_WIRING = '^test/(setup\\.ts|teardown\\.ts|svgStub\\.tsx)$';
 
 const LAYERS = [
   ['platform', '^src/platform/'],

@@ -31,6 +31,26 @@ test.describe('signing in', () => {
     await screenshot(page, 'tables');
   });
 
+  test("a busy server is said in the app's words, and the next try signs in", async ({ page }) => {
+    await testServer.fault({
+      path: '/staff_api/staff_login/',
+      action: 'status',
+      status: 503,
+      body: JSON.stringify({ msg: 'The server is busy; try again in a moment' }),
+      contentType: 'application/json',
+      headers: { 'Retry-After': '1' },
+    });
+    await page.goto('/');
+    await page.getByTestId('login.username').fill(E2E_USER);
+    await page.getByTestId('login.password').fill(E2E_PASSWORD);
+    await page.getByTestId('login.submit').click();
+    await expect(page.getByText('The server is busy. Please try again in a moment.')).toBeVisible();
+    expect(await page.getByText('Invalid Credentials.').count()).toBe(0);
+    await screenshot(page, 'sign-in-busy');
+    await page.getByTestId('login.submit').click();
+    await expect(page.getByTestId('tables')).toBeVisible();
+  });
+
   test('the password is a password field until its eye shows it', async ({ page }) => {
     await page.goto('/');
     const password = page.getByTestId('login.password');

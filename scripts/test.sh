@@ -6,14 +6,30 @@ cd "$(dirname "$0")/.."
 mkdir -p e2e/artifacts
 status=0
 
-rm -f e2e/artifacts/jest.json e2e/artifacts/results.json
-npx jest --ci --json --outputFile=e2e/artifacts/jest.json "$@"
-jest_rc=$?
-node -e '
+rm -f e2e/artifacts/jest.json e2e/artifacts/results.json e2e/artifacts/jest.log
+npx jest --ci --json --outputFile=e2e/artifacts/jest.json "$@" 2>&1 | tee e2e/artifacts/jest.log
+jest_rc=${PIPESTATUS[0]}
+# With STRICT_TEST_OUTPUT=1 a run that printed an act() warning or force-exited a worker fails:
+# each such finding says so on its own line and counts as one more failure on the jest line.
+output_failures=0
+if [ "${STRICT_TEST_OUTPUT:-}" = "1" ]; then
+  acts=$(grep -c 'not wrapped in act(' e2e/artifacts/jest.log)
+  exits=$(grep -c 'A worker process has failed to exit gracefully' e2e/artifacts/jest.log)
+  if [ "$acts" -gt 0 ]; then
+    echo "jest output: $acts act() warnings (\"not wrapped in act\"); see e2e/artifacts/jest.log"
+    output_failures=$((output_failures + 1))
+  fi
+  if [ "$exits" -gt 0 ]; then
+    echo "jest output: a worker was force exited (a timer or handle left open); see e2e/artifacts/jest.log"
+    output_failures=$((output_failures + 1))
+  fi
+fi
+OUTPUT_FAILURES=$output_failures node -e '
   const r = require("./e2e/artifacts/jest.json");
-  console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests + r.numRuntimeErrorTestSuites} failed`);
+  const failed = r.numFailedTests + r.numRuntimeErrorTestSuites + Number(process.env.OUTPUT_FAILURES);
+  console.log(`jest: ${r.numPassedTests} passed, ${failed} failed`);
 ' || echo "jest: 0 passed, 1 failed"
-[ $jest_rc -eq 0 ] || status=1
+[ $jest_rc -eq 0 ] && [ $output_failures -eq 0 ] || status=1
 
 if [ -n "${CHROMIUM_PATH:-}" ]; then
   chromium=$([ -x "$CHROMIUM_PATH" ] && echo "$CHROMIUM_PATH")

@@ -4,12 +4,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { findUser, hashPassword, Tokens } from './auth';
+import { findUser, hashPassword, timeCheck, Tokens } from './auth';
+import { CheckQueue } from './checkQueue';
 import { addUser, needsSeed, openDatabase, seedDatabase } from './db';
 import { FaultSwitches, isLoopback, isLoopbackHost } from './faults';
-import { HttpError, json, parseFormBody, parseJsonBody, send } from './http';
+import { answerClientError, HttpError, json, parseFormBody, parseJsonBody, send } from './http';
 import { requestLine } from './log';
-import { isUnder, routedTarget } from './routedPath';
+import { isUnder, MALFORMED_PATH, routedTarget } from './routedPath';
 import { type AppState, applyFault, mountRoutes, pathOf, type Route } from './router';
 import { tablesRoute, roomsRoute } from './routes/floor';
 import { loginRoute } from './routes/login';
@@ -42,6 +43,9 @@ const STAFF_ROUTES: Route[] = [
   passwordRoute,
   pictureRoute,
 ];
+
+// The longest path segment (an id, as sent) the router reads.
+const MAX_SEGMENT = 1000;
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -76,6 +80,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       addUser(db, settings.username, (await seedUser()).passwordHash);
     }
 
+    const { width, maxWaitMs } = settings.passwordChecks;
+    const checks = new CheckQueue(width, maxWaitMs, await timeCheck(settings.scryptN));
     let ownUrl = '';
     server = await buildServer(settings, (signIns) => ({
       db,
@@ -83,6 +89,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       tokens: new Tokens(db, settings.tokenTtlHours * 3600_000, settings.now),
       faults: new FaultSwitches(),
       signIns,
+      checks,
       baseUrl(req) {
         if (settings.publicUrl) return settings.publicUrl;
         const host = req.headers.host;
@@ -121,7 +128,8 @@ async function buildServer(
   state: (signIns: SignInLimit) => AppState,
 ): Promise<FastifyInstance> {
   const timeout = settings.requestTimeoutMs;
-  const undecodable = new WeakSet<IncomingMessage>();
+  // Targets no route can read, and why.
+  const refused = new WeakMap<IncomingMessage, string>();
   const server = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
@@ -131,23 +139,48 @@ async function buildServer(
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout / 4) },
     forceCloseConnections: true,
     exposeHeadRoutes: false,
-    routerOptions: { maxParamLength: 1000 },
+    routerOptions: { maxParamLength: MAX_SEGMENT },
     // The router, the guards and the faults all read the one spelling of the path.
     rewriteUrl(req) {
       const target = req.url ?? '/';
       const routed = routedTarget(target);
-      if (routed !== null) return routed;
-      undecodable.add(req);
-      return target;
+      if (typeof routed === 'string') return routed;
+      refused.set(req, routed.refused);
+      // Routed nowhere in particular: the first hook refuses it.
+      return '/';
     },
-    frameworkErrors: (_error, _req, reply) => {
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, _req, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
-      void send(reply, json(400, { msg: 'Malformed percent-encoding in path' }));
+      const answer =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? json(414, {
+              msg: `Path too long: a segment may have at most ${MAX_SEGMENT} characters`,
+            })
+          : json(400, { msg: MALFORMED_PATH });
+      void send(reply, answer);
     },
   });
   logRequests(server, settings);
+  // Before any plugin adds routes: a route keeps the error handler set when it was added.
+  server.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof HttpError) {
+      return send(reply.headers(error.headers), json(error.status, { msg: error.message }));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      // Closing stops a client that keeps streaming after the refusal.
+      reply.header('Connection', 'close');
+      return send(reply, json(413, { msg: 'Request body is too large' }));
+    }
+    if (status >= 400 && status < 500) return send(reply, json(status, { msg: error.message }));
+    settings.log(`internal error on ${req.method} ${pathOf(req)}: ${error.stack ?? String(error)}`);
+    return send(reply, json(500, { msg: 'Internal server error' }));
+  });
+
   server.addHook('onRequest', async (req) => {
-    if (undecodable.has(req.raw)) throw new HttpError(400, 'Malformed percent-encoding in path');
+    const reason = refused.get(req.raw);
+    if (reason !== undefined) throw new HttpError(400, reason);
   });
 
   server.removeAllContentTypeParsers();
@@ -193,21 +226,6 @@ async function buildServer(
   server.setNotFoundHandler(() => {
     throw new HttpError(404, 'Not found');
   });
-  server.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
-    if (error instanceof HttpError) {
-      return send(reply.headers(error.headers), json(error.status, { msg: error.message }));
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 413) {
-      // Closing stops a client that keeps streaming after the refusal.
-      reply.header('Connection', 'close');
-      return send(reply, json(413, { msg: 'Request body is too large' }));
-    }
-    if (status >= 400 && status < 500) return send(reply, json(status, { msg: error.message }));
-    settings.log(`internal error on ${req.method} ${pathOf(req)}: ${error.stack ?? String(error)}`);
-    return send(reply, json(500, { msg: 'Internal server error' }));
-  });
-
   mountRoutes(server, app, settings.testFaults ? [...STAFF_ROUTES, ...testRoutes] : STAFF_ROUTES);
   return server;
 }

@@ -34,8 +34,16 @@ export async function verifyPassword(secret: string, stored: string): Promise<bo
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** What one password check at this cost takes here, measured once. */
+export async function timeCheck(n: number): Promise<number> {
+  const started = performance.now();
+  await hashPassword(randomBytes(16).toString('hex'), n);
+  return performance.now() - started;
+}
+
 // Checked against when the user is unknown, so both refusals take as long.
 const decoys = new Map<number, Promise<string>>();
+
 function decoyHash(n: number): Promise<string> {
   let decoy = decoys.get(n);
   if (!decoy) {

@@ -1,4 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { BAD_TARGET } from './routedPath';
 
 /** A refusal that becomes a `{"msg": ...}` answer. */
 export class HttpError extends Error {
@@ -91,4 +95,27 @@ export function parseFormBody(text: string): Record<string, string> {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// What Node's parser refuses before any route sees the request; an invalid target is one that
+// is not a path at all (`abc`, `?q`, `host:443`).
+const PARSER_REFUSALS: Record<string, [number, string]> = {
+  HPE_INVALID_URL: [400, BAD_TARGET],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request timed out'],
+  HPE_HEADER_OVERFLOW: [431, 'Request headers are too large'],
+};
+
+/** Answers a request Node's parser refused, in the server's own `{"msg"}` form, and closes. */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = PARSER_REFUSALS[error.code ?? ''] ?? [400, 'Bad request'];
+  const body = JSON.stringify({ msg });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

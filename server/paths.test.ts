@@ -128,6 +128,35 @@ describe('body limits and undecodable paths', () => {
   );
 });
 
+describe('targets that are not paths, and paths too long', () => {
+  test.each([
+    ['GET', '*'],
+    ['OPTIONS', '*'],
+    ['GET', 'staff_api/get_table/'],
+    ['GET', '?x=1'],
+    ['POST', 'venue.example:443'],
+  ])('%s %s is refused with 400 "Bad request target"', async (method, path) => {
+    const res = await rawRequest(server.url, { method, path, headers: { Authorization: token } });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ msg: 'Bad request target' });
+  });
+
+  test('an id over 1000 characters gets 414 and says why; 1000 pass the router', async () => {
+    const path = (id: string) => `/staff_api/get_staffroomorder/${id}`;
+    const long = await get(path('R'.repeat(1001)), { Authorization: token });
+    expect(long.status).toBe(414);
+    expect(JSON.parse(long.body)).toEqual({
+      msg: 'Path too long: a segment may have at most 1000 characters',
+    });
+    expect(long.headers['x-content-type-options']).toBe('nosniff');
+    // Counted as decoded: 1000 letters sent as 6000 characters pass.
+    expect((await get(path('%C3%A9'.repeat(1001)), { Authorization: token })).status).toBe(414);
+    for (const id of ['R'.repeat(1000), '%C3%A9'.repeat(1000)]) {
+      expect((await get(path(id), { Authorization: token })).status).toBe(200);
+    }
+  });
+});
+
 describe('routedTarget', () => {
   test.each([
     ['/staff_api/get_order_item/12', '/staff_api/get_order_item/12'],
@@ -138,9 +167,15 @@ describe('routedTarget', () => {
     ['/..', '/'],
     ['https://h:1/a?q#f', '/a?q#f'],
     ['/a#f?q', '/a'],
-    ['*', null],
-    ['/%', null],
-  ])('%s reads as %s', (target, routed) => {
-    expect(routedTarget(target)).toBe(routed);
+    ['http://h', '/'],
+    ['http://h?q', '/?q'],
+    ['*', { refused: 'Bad request target' }],
+    ['h:443', { refused: 'Bad request target' }],
+    ['a/b', { refused: 'Bad request target' }],
+    ['', { refused: 'Bad request target' }],
+    ['/%', { refused: 'Malformed percent-encoding in path' }],
+    ['/a/%E0%A4%A', { refused: 'Malformed percent-encoding in path' }],
+  ])('%s reads as %p', (target, routed) => {
+    expect(routedTarget(target)).toEqual(routed);
   });
 });

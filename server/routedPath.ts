@@ -13,22 +13,31 @@ function decodeSegment(segment: string): string | null {
   }
 }
 
+export const BAD_TARGET = 'Bad request target';
+export const MALFORMED_PATH = 'Malformed percent-encoding in path';
+
+/** Why a target reaches no route: not a path at all (`*`, `host:443`), or not decodable. */
+export interface RefusedTarget {
+  refused: typeof BAD_TARGET | typeof MALFORMED_PATH;
+}
+
 /**
  * The target with its path decoded once, dot segments resolved, empty segments dropped and each
  * segment encoded again the one way (an encoded slash stays inside its segment); the query as sent.
- * Null when the path cannot be decoded.
  */
-export function routedTarget(target: string): string | null {
-  const rest = target.replace(ABSOLUTE_FORM, '');
+export function routedTarget(target: string): string | RefusedTarget {
+  const absolute = ABSOLUTE_FORM.exec(target);
+  const rest = absolute === null ? target : target.slice(absolute[0].length);
   const end = rest.search(/[?#]/);
-  const path = end === -1 ? rest : rest.slice(0, end);
+  // An absolute-form target may leave its path empty: it stands for "/".
+  const path = (end === -1 ? rest : rest.slice(0, end)) || (absolute === null ? '' : '/');
   const query = end !== -1 && rest[end] === '?' ? rest.slice(end) : '';
-  if (!path.startsWith('/')) return null;
+  if (!path.startsWith('/')) return { refused: BAD_TARGET };
   const kept: string[] = [];
   let endsInSlash = false;
   for (const raw of path.slice(1).split('/')) {
     const segment = decodeSegment(raw);
-    if (segment === null) return null;
+    if (segment === null) return { refused: MALFORMED_PATH };
     endsInSlash = segment === '' || segment === '.' || segment === '..';
     if (segment === '..') kept.pop();
     else if (!endsInSlash) kept.push(segment);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StaffUser, Tokens } from './auth';
+import type { CheckQueue } from './checkQueue';
 import type { Db } from './db';
 import type { FaultAction, FaultSwitches } from './faults';
 import { type BodyKind, HttpError, MEDIA_TYPES, mediaType, type Reply, send } from './http';
@@ -13,6 +14,8 @@ export interface AppState {
   tokens: Tokens;
   faults: FaultSwitches;
   signIns: SignInLimit;
+  /** Where every password check waits its turn. */
+  checks: CheckQueue;
   /** Where this server is reached, for absolute picture links. */
   baseUrl(req: FastifyRequest): string;
   reseed(venue: Venue): Promise<void>;

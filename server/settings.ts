@@ -19,6 +19,11 @@ export interface ServerOptions {
   bodyLimitBytes?: number;
   /** Failed sign-ins allowed per user name and per client address within `windowMs`. */
   signInLimit?: { max: number; windowMs: number };
+  /**
+   * Password checks (sign-ins, password changes) run `width` at a time; one that would wait longer
+   * than `maxWaitMs` for its turn is answered 503 at once.
+   */
+  passwordChecks?: { width: number; maxWaitMs: number };
   /** A request must arrive whole within this time; an idle connection is dropped after it. */
   requestTimeoutMs?: number;
   /** scrypt's N for new password hashes; tests lower it to stay quick. */
@@ -53,6 +58,8 @@ export const DEFAULTS = {
   ],
   bodyLimitBytes: 64 * 1024,
   signInLimit: { max: 10, windowMs: 60_000 },
+  // Half of libuv's four threads, so the others stay free for files and the rest.
+  passwordChecks: { width: 2, maxWaitMs: 3000 },
   requestTimeoutMs: 10_000,
   // New hashes only: a stored hash keeps the N it was made with.
   scryptN: 2 ** 17,
@@ -73,6 +80,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULTS.bodyLimitBytes,
     signInLimit: options.signInLimit ?? DEFAULTS.signInLimit,
+    passwordChecks: options.passwordChecks ?? DEFAULTS.passwordChecks,
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
     scryptN: options.scryptN ?? DEFAULTS.scryptN,
     log: options.log ?? ((line) => console.log(line)),

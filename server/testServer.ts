@@ -34,6 +34,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     log: (line) => logLines.push(line),
     // The real cost takes a third of a second per sign-in; tests sign in often.
     scryptN: 2 ** 14,
+    // Room for the bursts of tests that are not about the checks' queue, on a loaded machine.
+    passwordChecks: { width: 2, maxWaitMs: 8000 },
     ...options,
   });
 

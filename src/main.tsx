@@ -40,6 +40,7 @@ import {
   type PreferenceBackend,
 } from './platform/preferences';
 import { AppStatusBar } from './platform/statusbar';
+import { endPendingLeads } from './reusables/alertdialog';
 import { hideSplash, holdSplash } from './platform/splash';
 import { scheme } from './platform/theme';
 import { UnitsProvider } from './platform/units';
@@ -102,6 +103,7 @@ export function MyApp({
   useEffect(() => keepDrafts(model), [model]);
   useEffect(() => followOtherTabs(model), [model]);
   useEffect(() => installSystemBack(), []);
+  useEffect(() => endPendingLeads, []);
   // No token means signed out; one a header could not carry was forgotten as it was read.
   const first = token === null ? 'LoginPage' : 'BottomNavigation';
   return (

@@ -28,7 +28,8 @@ import {
   until,
 } from './appDriver';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer, type Answer, type Received } from './scriptedServer';
+import { json, type ScriptedServer, type Answer, type Received } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // A venue's Wi-Fi: answers cut off after the order was stored, proxies answering 502, servers
 // that never answer. Whatever happens, the waiter is told, and no order is stored twice.
@@ -103,11 +104,12 @@ const servedItems = (): Answer =>
 
 beforeEach(async () => {
   stored = [];
-  server = await new ScriptedServer().start();
   watch = new RequestWatch();
-  server.on(PATHS.tables, json(TABLES));
-  server.on(PATHS.rooms, json(ROOMS));
-  server.on(PATHS.menu, json(MENU));
+  server = await startScriptedServer({
+    [PATHS.tables]: json(TABLES),
+    [PATHS.rooms]: json(ROOMS),
+    [PATHS.menu]: json(MENU),
+  });
   for (const { items } of SIDES) server.on(items, servedItems);
 });
 afterEach(async () => {

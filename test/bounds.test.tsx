@@ -17,19 +17,21 @@ import {
 } from './appDriver';
 import { FLOOR, MENU } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // A line holds 1 to 999 portions, a place 200 unsent lines; a long order mounts only the rows
 // near the view.
 
 let server: ScriptedServer;
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on(PATHS.tables, json(FLOOR));
-  server.on(PATHS.menu, json(MENU));
-  server.on(`${PATHS.orderItems}7`, json([]));
-  server.on(`${PATHS.orderItems}12`, json([]));
-  server.on(PATHS.tableOrder, json({ msg: 'ok' }));
+  server = await startScriptedServer({
+    [PATHS.tables]: json(FLOOR),
+    [PATHS.menu]: json(MENU),
+    [`${PATHS.orderItems}7`]: json([]),
+    [`${PATHS.orderItems}12`]: json([]),
+    [PATHS.tableOrder]: json({ msg: 'ok' }),
+  });
 });
 afterEach(() => server.stop());
 

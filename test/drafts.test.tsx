@@ -23,7 +23,8 @@ import {
 } from './appDriver';
 import { aDish, aFloor, anItem, aRoom, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer, type Answer, type Received } from './scriptedServer';
+import { json, type ScriptedServer, type Answer, type Received } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // A restart here is a new process: a send of the old one still waiting on the network holds no
 // place's turn in the new one.
@@ -79,16 +80,17 @@ const storing =
 
 beforeEach(async () => {
   held = new Map();
-  server = await new ScriptedServer().start();
-  server.on(PATHS.tables, json(TABLES));
-  server.on(PATHS.rooms, json([aRoom('204')]));
-  server.on(PATHS.menu, json(MENU));
-  server.on(T7, () => json(held.get(T7) ?? []));
-  server.on(`${PATHS.orderItems}12`, json([]));
-  server.on(ROOM, json([]));
-  server.on(PATHS.tableOrder, storing());
-  server.on(PATHS.roomOrder, json({ msg: 'ok' }));
-  server.on(PATHS.login, json({ token: 'tok-again' }));
+  server = await startScriptedServer({
+    [PATHS.tables]: json(TABLES),
+    [PATHS.rooms]: json([aRoom('204')]),
+    [PATHS.menu]: json(MENU),
+    [T7]: () => json(held.get(T7) ?? []),
+    [`${PATHS.orderItems}12`]: json([]),
+    [ROOM]: json([]),
+    [PATHS.tableOrder]: storing(),
+    [PATHS.roomOrder]: json({ msg: 'ok' }),
+    [PATHS.login]: json({ token: 'tok-again' }),
+  });
 });
 afterEach(() => server.stop());
 

@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { memoryBackend } from '../src/platform/preferences';
 import { ALL_FACES, holdFacesAfterTheFirst, loadEntry } from './heldFaces';
-import { json, ScriptedServer } from './scriptedServer';
+import { type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // A cold start with a stored token; its own file, so expo-font's cache starts empty.
 
@@ -16,8 +17,7 @@ jest.mock('expo/fetch', () => ({
 let server: ScriptedServer;
 const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
+  server = await startScriptedServer();
   process.env.EXPO_PUBLIC_STAFF_API_URL = server.url;
 });
 afterEach(async () => {

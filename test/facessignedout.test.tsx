@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { PATHS } from '../src/api/client';
 import { memoryBackend } from '../src/platform/preferences';
 import { ALL_FACES, holdFacesAfterTheFirst, loadEntry } from './heldFaces';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // A cold start without a stored token; its own file, so expo-font's cache starts empty.
 
@@ -17,9 +19,7 @@ jest.mock('expo/fetch', () => ({
 let server: ScriptedServer;
 const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/staff_login/', json({ token: 'tok-123' }));
-  server.on('/staff_api/get_table/', json([]));
+  server = await startScriptedServer({ [PATHS.login]: json({ token: 'tok-123' }) });
   process.env.EXPO_PUBLIC_STAFF_API_URL = server.url;
 });
 afterEach(async () => {

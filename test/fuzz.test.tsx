@@ -16,7 +16,12 @@ import { INVALID_CREDENTIALS, login } from '../src/pages/loginpage';
 import { GONE, NOT_USABLE, UNANSWERED, type Fetched } from '../src/pages/fetchlist';
 import { ALL_ITEMS, getMenuItems } from '../src/pages/menucategories';
 import { ROOM_SIDE, TABLE_SIDE, type OrderSide } from '../src/order/ordersides';
-import { NO_ANSWER, ORDER_MAY_BE_PLACED, ORDER_NOT_PLACED } from '../src/reusables/messages';
+import {
+  NO_ANSWER,
+  ORDER_MAY_BE_PLACED,
+  ORDER_NOT_PLACED,
+  SERVER_BUSY,
+} from '../src/reusables/messages';
 import { getOrderItems, submitOrder } from '../src/pages/orderactions';
 import { getRooms } from '../src/pages/room';
 import { ALL_TABLES, getTables } from '../src/pages/tables';
@@ -50,7 +55,8 @@ import {
 } from './orderState';
 import { assertNothingEscaped, installProcessTrap } from './processTrap';
 import { nodeFetchLike } from './renderApp';
-import { ScriptedServer } from './scriptedServer';
+import { type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // Every request function of the app against 1,000 fuzzed answers each, from a real server on
 // 127.0.0.1. Replay one failure with FUZZ_SEED (and FUZZ_RUNS) as fast-check prints them.
@@ -86,7 +92,7 @@ const observing: FetchLike = async (url, init) => {
 };
 
 beforeAll(async () => {
-  server = await new ScriptedServer().start();
+  server = await startScriptedServer();
   api = createStaffClient(server.url, observing);
 });
 afterAll(() => server.stop());
@@ -246,7 +252,8 @@ describe('sign-in', () => {
           expectErrorLine();
         } else if (seenNow.status !== 200) {
           expect(result).toEqual({
-            refused: seenNow.status === 429 ? expect.any(String) : INVALID_CREDENTIALS,
+            refused:
+              { 429: expect.any(String), 503: SERVER_BUSY }[seenNow.status] ?? INVALID_CREDENTIALS,
           });
           expect(lines()).toEqual(expect.arrayContaining([`Error: ${seenNow.status}`]));
           expect(lines().some((line) => line.startsWith('Body: '))).toBe(true);
@@ -630,6 +637,10 @@ describe('the password change', () => {
           expect(accepted).toBe(body.ok);
           if (body.ok) expect(lines()).toContain('API request successful');
           else expectErrorLine();
+        } else if (seenNow.status === 503) {
+          expect(accepted).toBe(false);
+          expect(currentMessage()).toBe(SERVER_BUSY);
+          expect(lines()).toContain('API request failed');
         } else {
           expect(accepted).toBe(false);
           if (!body.ok) expectErrorLine();

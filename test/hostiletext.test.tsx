@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { logEntries } from '../src/platform/log';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // Passwords no encoder can write whole, and a console that fails: the waiter still sees every
 // outcome, and every overlay closes.
@@ -10,9 +11,7 @@ import { json, ScriptedServer } from './scriptedServer';
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_room/', json([]));
+  server = await startScriptedServer();
 });
 afterEach(() => server.stop());
 

@@ -29,7 +29,8 @@ import {
 } from './appDriver';
 import { aDish, aFloor, aRoom, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // What the device cannot keep is said, once per place, and ordering goes on; a name kept on the
 // device serves only the sign-in it was kept with.
@@ -40,14 +41,15 @@ const T7_KEY = 'vellor.draft/waiter1/table%3A7';
 
 let server: ScriptedServer;
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on(PATHS.tables, json(TABLES));
-  server.on(PATHS.rooms, json([aRoom('204')]));
-  server.on(PATHS.menu, json(MENU));
-  server.on(`${PATHS.orderItems}7`, json([]));
-  server.on(`${PATHS.roomOrderItems}R204`, json([]));
-  server.on(PATHS.tableOrder, json({ msg: 'ok' }));
-  server.on(PATHS.roomOrder, json({ msg: 'ok' }));
+  server = await startScriptedServer({
+    [PATHS.tables]: json(TABLES),
+    [PATHS.rooms]: json([aRoom('204')]),
+    [PATHS.menu]: json(MENU),
+    [`${PATHS.orderItems}7`]: json([]),
+    [`${PATHS.roomOrderItems}R204`]: json([]),
+    [PATHS.tableOrder]: json({ msg: 'ok' }),
+    [PATHS.roomOrder]: json({ msg: 'ok' }),
+  });
 });
 afterEach(async () => {
   resetAppDataBackend();

@@ -10,7 +10,8 @@ import { currentMessage } from '../src/platform/messagehost';
 import { findTableTile } from './appDriver';
 import { aDish, aFloor, anItem, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // Answers that come after their screen has gone, and presses that come while a request is out.
 
@@ -90,14 +91,14 @@ let server: ScriptedServer;
 let proxy: HoldingProxy;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
+  server = await startScriptedServer({
+    [PATHS.tables]: json(FLOORS),
+    [PATHS.menu]: json(MENU),
+    [`${PATHS.orderItems}7`]: json(ORDERED),
+    [`${PATHS.orderItems}8`]: json([]),
+    [PATHS.tableOrder]: json({ msg: 'ok' }),
+  });
   proxy = await new HoldingProxy(server.url).start();
-  server.on(PATHS.tables, json(FLOORS));
-  server.on(PATHS.menu, json(MENU));
-  server.on(PATHS.rooms, json([]));
-  server.on(`${PATHS.orderItems}7`, json(ORDERED));
-  server.on(`${PATHS.orderItems}8`, json([]));
-  server.on(PATHS.tableOrder, json({ msg: 'ok' }));
 });
 afterEach(async () => {
   await proxy.stop();
@@ -146,13 +147,13 @@ describe('late answers', () => {
 
     const submission = proxy.hold(PATHS.tableOrder);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm Order' }));
-    await submission.arrived;
+    await act(() => submission.arrived);
     // The lines are still new while their answer is out: back asks before they go.
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
     const fetch = proxy.hold(`${PATHS.orderItems}7`);
     fireEvent.press(await findTableTile('T4'));
-    await fetch.arrived;
+    await act(() => fetch.arrived);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('header', { name: 'Tables' })).toBeTruthy();
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { NO_ANSWER, SIGN_IN_NOT_KEPT } from '../src/reusables/messages';
+import { NO_ANSWER, SERVER_BUSY, SIGN_IN_NOT_KEPT } from '../src/reusables/messages';
 import { INVALID_CREDENTIALS as INVALID } from '../src/pages/loginpage';
 import { logEntries } from '../src/platform/log';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
+  server = await startScriptedServer();
 });
 afterEach(() => server.stop());
 
@@ -96,6 +96,8 @@ describe('sign-in', () => {
     [429, '{"detail":"Locked for 60 s"}', 'Locked for 60 s'],
     [429, '{"msg":3}', 'Too many sign-in attempts. Please wait a minute and try again.'],
     [429, 'slow down', 'Too many sign-in attempts. Please wait a minute and try again.'],
+    [503, '{"msg":"The server is busy; try again in a moment"}', SERVER_BUSY],
+    [503, '<html>Service Unavailable</html>', SERVER_BUSY],
   ])(
     '%d with %s says "%s" and keeps the fields and any stored token',
     async (status, body, shown) => {

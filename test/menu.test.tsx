@@ -18,14 +18,16 @@ import {
 } from './appDriver';
 import { aDish as dishRecord, aFloor, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer, type Answer } from './scriptedServer';
+import { json, type ScriptedServer, type Answer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on(PATHS.tables, json([aFloor('Ground', aTable(7, 'T7', false))]));
-  server.on(`${PATHS.orderItems}7`, json([]));
+  server = await startScriptedServer({
+    [PATHS.tables]: json([aFloor('Ground', aTable(7, 'T7', false))]),
+    [`${PATHS.orderItems}7`]: json([]),
+  });
 });
 afterEach(() => server.stop());
 

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { PATHS } from '../src/api/client';
 import { dispatchBack } from '../src/platform/back';
 import { openDialog } from '../src/platform/dialoghost';
 import { dismissMessage, showMessage } from '../src/platform/messagehost';
 import { push } from '../src/platform/navigation';
 import { hideLoader, showLoader } from '../src/reusables/loader';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_menu/', json([]));
+  server = await startScriptedServer({ [PATHS.menu]: json([]) });
 });
 afterEach(() => server.stop());
 
@@ -28,7 +28,10 @@ async function onTables() {
 describe('the loader', () => {
   test('a tap outside does not close it; hideLoader closes its own and nothing else', async () => {
     const { stack } = await onTables();
-    let loader = showLoader();
+    let loader!: ReturnType<typeof showLoader>;
+    act(() => {
+      loader = showLoader();
+    });
     let other = loader;
     act(() => {
       other = openDialog(() => <Text>other</Text>, { dismissible: false, testID: 'other' });
@@ -42,7 +45,9 @@ describe('the loader', () => {
     act(() => other.close());
 
     // A loader the back key already closed: the late hideLoader must not close the screen.
-    loader = showLoader();
+    act(() => {
+      loader = showLoader();
+    });
     act(() => dispatchBack());
     expect(screen.queryByLabelText('Loading')).toBeNull();
     act(() => hideLoader(loader));

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // Runs as Android and as iOS too. Android masks a field only while it is a text-class password:
 // a keyboard type such as "visible-password" beside secureTextEntry leaves the text in clear
@@ -11,9 +12,7 @@ import { json, ScriptedServer } from './scriptedServer';
 
 let server: ScriptedServer;
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_room/', json([]));
+  server = await startScriptedServer();
 });
 afterEach(() => server.stop());
 

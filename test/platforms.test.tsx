@@ -11,7 +11,8 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import Main from '../src/main';
 import { navigationRef, stackRouteNames } from '../src/platform/navigation';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 import { secureStoreValues } from './secureStore';
 
 // Runs as Android and as iOS (the jest projects of those names): the real entry with the real
@@ -33,9 +34,7 @@ let server: ScriptedServer;
 const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
 beforeEach(async () => {
   secureStoreValues.clear();
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_room/', json([]));
+  server = await startScriptedServer();
   process.env.EXPO_PUBLIC_STAFF_API_URL = server.url;
 });
 afterEach(async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll } from '@jest/globals';
+import { act } from '@testing-library/react-native';
 import { runInThisContext } from 'node:vm';
 
 // Jest hands each test file its own copy of `process`; the errors that escape every handler
@@ -24,8 +25,11 @@ export function installProcessTrap(): void {
 
 /** Lets pending rejections surface, then throws the first error that escaped since last asked. */
 export async function assertNothingEscaped(): Promise<void> {
-  await new Promise<void>((resolve) => setImmediate(resolve));
-  await new Promise<void>((resolve) => setImmediate(resolve));
+  // Inside act: a screen still mounted may update in these turns (a list's cell batch).
+  await act(async () => {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  });
   const first = escaped.splice(0, escaped.length)[0];
   if (first !== undefined) {
     throw new Error(`an error escaped to the process: ${String(first)}`, { cause: first });

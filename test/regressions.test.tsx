@@ -26,7 +26,8 @@ import {
 } from './appDriver';
 import { aDish, aFloor, anItem, aRoom, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer, type Answer } from './scriptedServer';
+import { json, type ScriptedServer, type Answer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // These stories hold answers back with real timers; under a fully loaded parallel run one may
 // miss its moment, so a failure is tried again before it counts.
@@ -47,16 +48,17 @@ const ORDERED = `${PATHS.orderItems}12`;
 const accepted: Answer = json({ msg: 'ok' });
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
   watch = new RequestWatch();
-  server.on(PATHS.tables, json(TABLES));
-  server.on(PATHS.rooms, json(ROOMS));
-  server.on(PATHS.menu, json(MENU));
-  server.on(`${PATHS.orderItems}7`, json([]));
-  server.on(ORDERED, json([anItem('Cola', 2, 1)]));
-  server.on(`${PATHS.orderItems}13`, json([]));
-  server.on(`${PATHS.roomOrderItems}R101`, json([anItem('Cola', 2, 1)]));
-  server.on(`${PATHS.roomOrderItems}R102`, json([]));
+  server = await startScriptedServer({
+    [PATHS.tables]: json(TABLES),
+    [PATHS.rooms]: json(ROOMS),
+    [PATHS.menu]: json(MENU),
+    [`${PATHS.orderItems}7`]: json([]),
+    [ORDERED]: json([anItem('Cola', 2, 1)]),
+    [`${PATHS.orderItems}13`]: json([]),
+    [`${PATHS.roomOrderItems}R101`]: json([anItem('Cola', 2, 1)]),
+    [`${PATHS.roomOrderItems}R102`]: json([]),
+  });
 });
 afterEach(() => stopServer(server, watch));
 

@@ -14,7 +14,8 @@ import {
 } from './appDriver';
 import { aDish, aFloor, aRoom, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
@@ -26,12 +27,13 @@ const MENU = [
 const ROOM_204 = `${PATHS.roomOrderItems}R204`;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on(PATHS.tables, json(TABLES));
-  server.on(PATHS.rooms, json(ROOMS));
-  server.on(PATHS.menu, json(MENU));
-  server.on(`${PATHS.orderItems}7`, json([]));
-  server.on(ROOM_204, json([]));
+  server = await startScriptedServer({
+    [PATHS.tables]: json(TABLES),
+    [PATHS.rooms]: json(ROOMS),
+    [PATHS.menu]: json(MENU),
+    [`${PATHS.orderItems}7`]: json([]),
+    [ROOM_204]: json([]),
+  });
 });
 afterEach(() => server.stop());
 

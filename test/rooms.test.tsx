@@ -14,7 +14,8 @@ import {
 import { screenRegistry } from '../src/screens';
 import { aRoom } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer, type Answer } from './scriptedServer';
+import { json, type ScriptedServer, type Answer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
@@ -43,8 +44,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on(PATHS.tables, json([]));
+  server = await startScriptedServer();
 });
 afterEach(() => server.stop());
 

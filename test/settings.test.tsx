@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { NO_ANSWER } from '../src/reusables/messages';
+import { NO_ANSWER, SERVER_BUSY } from '../src/reusables/messages';
 import { dispatchBack } from '../src/platform/back';
 import { logEntries } from '../src/platform/log';
 import { showAlertDialog } from '../src/reusables/alertdialog';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_room/', json([]));
+  server = await startScriptedServer();
 });
 afterEach(() => server.stop());
 
@@ -175,6 +174,23 @@ describe('changing the password', () => {
     if (message === null) expect(screen.queryByTestId('message')).toBeNull();
     else expect(screen.getByText(message)).toBeTruthy();
   });
+
+  test.each([
+    ['in JSON', json({ msg: 'The server is busy; try again in a moment' }, 503)],
+    ['as a page', { status: 503, body: '<html>Service Unavailable</html>' }],
+  ])(
+    "503 %s says the server is busy in the app's words, and keeps the form",
+    async (_l, answer) => {
+      server.on('/staff_api/change_password/', answer);
+      await openChangePassword();
+      type('old pass', 'new pass 1', 'new pass 1');
+      submit();
+      await waitFor(() => expect(screen.getByTestId('message')).toHaveTextContent(SERVER_BUSY));
+      await waitFor(() => expect(screen.queryByLabelText('Busy')).toBeNull());
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByLabelText(OLD)).toHaveDisplayValue('old pass');
+    },
+  );
 
   test.each([
     ['a refusal', json({ msg: 'Old password is incorrect' }, 400), 'Old password is incorrect'],

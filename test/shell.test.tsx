@@ -4,14 +4,13 @@ import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { dispatchBack } from '../src/platform/back';
 import { ACCENT, TAB_GREY } from '../src/platform/theme';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_room/', json([]));
+  server = await startScriptedServer();
 });
 afterEach(() => server.stop());
 

@@ -9,19 +9,24 @@ import { resetAppDataBackend, setAppDataBackend } from '../src/platform/appdata'
 import { logEntries } from '../src/platform/log';
 import { memoryBackend, type PreferenceBackend } from '../src/platform/preferences';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 // The sign-in as the device keeps it: what a start finds, what a sign-in stores, what a sign-out
 // leaves behind, against a store whose backend fails as a real keystore can.
+
+// The real entry's requests reach the scripted server through Node's fetch and end with it: the
+// preset's own fetch never answers, and a request left open keeps its deadline running.
+jest.mock('expo/fetch', () => ({
+  fetch: jest.requireActual<typeof import('undici')>('undici').fetch,
+}));
 
 let server: ScriptedServer;
 const original = process.env.EXPO_PUBLIC_STAFF_API_URL;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  server = await new ScriptedServer().start();
-  server.on('/staff_api/get_table/', json([]));
-  server.on('/staff_api/get_room/', json([]));
+  server = await startScriptedServer();
   process.env.EXPO_PUBLIC_STAFF_API_URL = server.url;
 });
 afterEach(async () => {

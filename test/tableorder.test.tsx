@@ -17,7 +17,8 @@ import {
 } from './appDriver';
 import { anItem, FLOOR, MENU } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer } from './scriptedServer';
+import { json, type ScriptedServer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
@@ -25,11 +26,12 @@ const TABLE_7 = `${PATHS.orderItems}7`;
 const TABLE_12 = `${PATHS.orderItems}12`;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on(PATHS.tables, json(FLOOR));
-  server.on(PATHS.menu, json(MENU));
-  server.on(TABLE_7, json([]));
-  server.on(TABLE_12, json([]));
+  server = await startScriptedServer({
+    [PATHS.tables]: json(FLOOR),
+    [PATHS.menu]: json(MENU),
+    [TABLE_7]: json([]),
+    [TABLE_12]: json([]),
+  });
 });
 afterEach(() => server.stop());
 

@@ -9,14 +9,16 @@ import { tableNumberSize } from '../src/pages/tables';
 import { addDish, expectRows, findTableTile, settled } from './appDriver';
 import { aDish, aFloor, aTable } from './fixtures';
 import { renderApp } from './renderApp';
-import { json, ScriptedServer, type Answer } from './scriptedServer';
+import { json, type ScriptedServer, type Answer } from './scriptedServer';
+import { startScriptedServer } from './scriptedSetup';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  server = await new ScriptedServer().start();
-  server.on(PATHS.menu, json([]));
-  server.on(`${PATHS.orderItems}12`, json([]));
+  server = await startScriptedServer({
+    [PATHS.menu]: json([]),
+    [`${PATHS.orderItems}12`]: json([]),
+  });
 });
 afterEach(() => server.stop());
 

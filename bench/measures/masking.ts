@@ -1,5 +1,6 @@
-// The log's masking over its worst inputs: secrets of backslashes, quotes and percent signs,
-// and 10 KB lines made of the same. The log module is built from the app's source for Node.
+// The log's masking over its worst inputs: secrets of backslashes, quotes, percent signs and
+// ampersands, and 10 KB lines made of the same, of HTML references, and of the base64 of a
+// repeated secret. The log module is built from the app's source for Node.
 import { build } from 'esbuild';
 import { join } from 'node:path';
 
@@ -29,10 +30,27 @@ const SECRETS = [
   '\\"%\\u0022+ ',
   'a'.repeat(64),
   `${'ab'.repeat(32)}c`,
+  '&amp;&#x26;&',
 ];
-const LINES = ['\\', '\\"', '"', '%', '%25', '\\u005c', '\\\\u0022', 'a', 'ab', '%5C', '+ '].map(
-  fill,
-);
+const LINES = [
+  '\\',
+  '\\"',
+  '"',
+  '%',
+  '%25',
+  '\\u005c',
+  '\\\\u0022',
+  'a',
+  'ab',
+  '%5C',
+  '+ ',
+  '&',
+  '&amp;',
+  '&#x26;',
+  '%255C',
+  // "aaa" in base64: the 64 a's of the secret above, encoded
+  'YWFh',
+].map(fill);
 
 async function loadLog(): Promise<Log> {
   const built = await build({

@@ -1,4 +1,5 @@
 import { checkCredentials, findUser } from '../auth';
+import { refuseUnchecked, waiterOf } from '../checkQueue';
 import { HttpError, json } from '../http';
 import type { Route } from '../router';
 
@@ -40,7 +41,15 @@ export const loginRoute: Route = {
     let failed = true;
     try {
       if (!named || secret.length > MAX_FIELD) throw new HttpError(401, INVALID);
-      const user = await checkCredentials(known, secret, app.settings.scryptN);
+      const checked = await app.checks.run(waiterOf(req), () =>
+        checkCredentials(known, secret, app.settings.scryptN),
+      );
+      if (checked.kind !== 'checked') {
+        // Nothing was learnt about the password: nothing counts.
+        failed = false;
+        refuseUnchecked(checked);
+      }
+      const user = checked.value;
       if (!user) throw new HttpError(401, INVALID);
       // The password may have changed while it was checked; then the old one opens nothing.
       const token = app.tokens.issue(user);

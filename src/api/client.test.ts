@@ -219,7 +219,14 @@ describe('the deadline is on silence, not on size', () => {
         status: answer.status,
         headers: answer.headers,
         text: () =>
-          new Promise((resolve) => setTimeout(() => resolve(answer.text()), 2 * SILENCE_MS)),
+          new Promise((resolve, reject) => {
+            const late = setTimeout(() => resolve(answer.text()), 2 * SILENCE_MS);
+            // As a real body's read, this one ends when the request is cut.
+            init.signal?.addEventListener('abort', () => {
+              clearTimeout(late);
+              reject(init.signal?.reason);
+            });
+          }),
       };
     };
     server.on(PATHS.menu, { body: MENU });

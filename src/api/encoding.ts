@@ -14,9 +14,7 @@ export function encodeFormComponent(text: string): string {
     if (char === ' ') out += '+';
     else if (FORM_RAW.test(char)) out += char;
     else {
-      let codePoint = char.codePointAt(0) ?? 0xfffd;
-      if (codePoint >= 0xd800 && codePoint <= 0xdfff) codePoint = 0xfffd;
-      for (const byte of utf8Bytes(codePoint)) {
+      for (const byte of utf8Bytes(char.codePointAt(0) ?? 0xfffd)) {
         out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
       }
     }

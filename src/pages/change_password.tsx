@@ -23,7 +23,7 @@ import {
   type PasswordChange,
   type PasswordChangeErrors,
 } from './forms';
-import { NO_ANSWER } from '../reusables/messages';
+import { NO_ANSWER, SERVER_BUSY } from '../reusables/messages';
 
 /** Shown when a refusal carries no "msg" of its own. */
 export const PASSWORD_NOT_CHANGED = 'Password not changed.';
@@ -78,6 +78,13 @@ async function sendChange(
       devLog(ownText('API request successful'));
       devLog('msg:', answer);
       return true;
+    }
+    // A busy server changed nothing, whatever its body (a proxy's page, say) holds.
+    if (result.status === 503) {
+      devLog(ownText('API request failed'));
+      tell(SERVER_BUSY);
+      devLog(result.body);
+      return false;
     }
     const msg = messageOf(result.body);
     if (result.status === 401) {

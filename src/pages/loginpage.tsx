@@ -20,7 +20,7 @@ import { showBusyIndicator } from '../reusables/loader';
 import { CustomButton, customText } from '../reusables/reusables';
 import { isUsernameValid, validatePassword, validateUsername } from './forms';
 import { HeaderPicture } from './loginheader';
-import { NO_ANSWER, SIGN_IN_NOT_KEPT } from '../reusables/messages';
+import { NO_ANSWER, SERVER_BUSY, SIGN_IN_NOT_KEPT } from '../reusables/messages';
 
 export const INVALID_CREDENTIALS = 'Invalid Credentials.';
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
@@ -33,9 +33,10 @@ const MAX_SERVER_TEXT = 200;
 
 /**
  * What a refused sign-in tells the waiter. A lockout (429) is not a wrong password: the server's
- * "msg" or "detail" says so when it has one.
+ * "msg" or "detail" says so when it has one. Nor is a busy server (503), which checked nothing.
  */
 export function refusalText(status: number, body: string): string {
+  if (status === 503) return SERVER_BUSY;
   if (status !== 429) return INVALID_CREDENTIALS;
   let answer: unknown = null;
   try {

@@ -163,8 +163,39 @@ function writtenForms(secret: string): [string, string][] {
       ],
       [`${nf} percent-encoded, every byte`, percentAll(text)],
     );
+    const html = text
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+      .replace(/'/g, '&#39;');
+    const references = (write: (code: number) => string) =>
+      Array.from(text, (char) => `&#${write(char.codePointAt(0) ?? 0)};`).join('');
+    forms.push(
+      [`${nf} HTML-escaped`, html],
+      [`${nf} HTML, decimal references`, references(String)],
+      [`${nf} HTML, hex references`, references((code) => `x${code.toString(16)}`)],
+      [
+        `${nf} form body, percent-encoded again`,
+        encoded.replace(/[%+]/g, (c) => (c === '%' ? '%25' : '%2B')),
+      ],
+      [`${nf} percent-encoded twice, every byte`, percentAll(text).replace(/%/g, '%25')],
+    );
     // encodeURIComponent leaves !'()~ bare and cannot write half a surrogate pair.
-    if (text.isWellFormed()) forms.push([`${nf} encodeURIComponent`, encodeURIComponent(text)]);
+    if (text.isWellFormed()) {
+      forms.push(
+        [`${nf} encodeURIComponent`, encodeURIComponent(text)],
+        [`${nf} encodeURIComponent twice`, encodeURIComponent(encodeURIComponent(text))],
+      );
+    }
+    // Base64 of six characters or more, unpadded: its padding holds none of the secret.
+    if (Array.from(text).length >= 6) {
+      const bytes = Buffer.from(new TextEncoder().encode(text));
+      forms.push(
+        [`${nf} base64`, bytes.toString('base64').replace(/=+$/, '')],
+        [`${nf} base64url`, bytes.toString('base64url')],
+      );
+    }
   }
   return forms;
 }

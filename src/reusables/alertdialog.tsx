@@ -46,8 +46,20 @@ export function showAlertDialog(message: string, kind: string, leads = () => tru
     testID: 'alert.dialog',
     label: message,
   });
-  setTimeout(() => {
+  const timer = setTimeout(() => {
+    pendingLeads.delete(timer);
     const tab = DESTINATION.get(kind);
     if (tab !== undefined && leads()) openShell(tab);
   }, CONFIRMATION_DELAY_MS);
+  pendingLeads.add(timer);
+}
+
+// The confirmations' leads still to come: an app that unmounts ends them, so that none opens a tab
+// of a later mount (a test's next app).
+const pendingLeads = new Set<ReturnType<typeof setTimeout>>();
+
+/** Ends every confirmation's lead still to come; the root calls it as it unmounts. */
+export function endPendingLeads(): void {
+  for (const timer of pendingLeads) clearTimeout(timer);
+  pendingLeads.clear();
 }

@@ -4,6 +4,8 @@ import { MAX_NEW_LINES, MAX_QUANTITY } from '../model/bounds';
 
 export const ORDER_PLACED = 'Order Placed';
 export const NO_ANSWER = 'Cannot reach the server. Please try again.';
+/** A 503: the server turned the request away unread, so nothing was checked or changed. */
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
 export const ORDER_NOT_PLACED = 'Order not placed. Please try again.';
 export const ORDER_MAY_BE_PLACED =
   'The order may have been placed. Check the order before sending it again.';
