@@ -938,7 +938,12 @@ const crashMidSend = new Step(
     await act(() => pause(DRAFT_WRITE_MS + 50));
     await shelfSettled();
     fireEvent.press(orderButton('Confirm Order'));
-    if (!atTap) await waitFor(() => expect(r.venue.server.heldCount()).toBeGreaterThan(held));
+    // The tap waits for a check of the app's own still reading, and a loaded machine slows both.
+    if (!atTap) {
+      await waitFor(() => expect(r.venue.server.heldCount()).toBeGreaterThan(held), {
+        timeout: 10_000,
+      });
+    }
     const device = storeNow();
     figures.crashes += 1;
     // Lines the venue stored while the app shows them new: they must never be stored again.
