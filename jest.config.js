@@ -14,7 +14,7 @@ const app = (displayName, preset, testMatch) => ({
 
 // Start-up and the stored token, the shell and the back key, preferences, the order screens, the
 // password fields, the place lock and the word between tabs (one runtime, no tabs), the
-// contrast setting.
+// contrast setting, and what counts as no connection.
 const PLATFORM_SUITES = [
   'startup',
   'facessignedin',
@@ -27,6 +27,7 @@ const PLATFORM_SUITES = [
   'passwordfields',
   'oneruntime',
   'contrast',
+  'connectivity',
 ].map((name) => `<rootDir>/test/${name}.test.tsx`);
 
 module.exports = {

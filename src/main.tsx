@@ -19,6 +19,7 @@ import { keepDrafts } from './order/drafts';
 import { LoginPage } from './pages/loginpage';
 import { installSystemBack } from './platform/back';
 import { BASE_URL_SETTING, checkBaseUrl, type BaseUrlCheck } from './platform/config';
+import { platformConnectivity } from './platform/connectivity';
 import { deviceFetch } from './platform/devicefetch';
 import { BehindDialogs, DialogHost } from './platform/dialoghost';
 import { print, textForm } from './platform/log';
@@ -259,7 +260,12 @@ export default function Main({
     start !== null && (!start.check.ok || (firstIsShell ? allFacesSettled : firstFacesSettled));
   // One client for the app's life: the faces settling redraws the root.
   const client = useMemo(
-    () => (start?.check.ok ? createStaffClient(start.check.url, platformFetch()) : null),
+    () =>
+      start?.check.ok
+        ? createStaffClient(start.check.url, platformFetch(), {
+            connectivity: platformConnectivity,
+          })
+        : null,
     [start],
   );
   useEffect(() => {

@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { createStaffClient, PATHS, type FetchLike, type StaffClient } from '../src/api/client';
+import {
+  createStaffClient,
+  PATHS,
+  successOf,
+  type FetchLike,
+  type StaffClient,
+} from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
 import { readToken, removeToken, setTokenStore, storeToken } from '../src/api/token';
 import { ProviderModel, type OrderLine } from '../src/model/data_class';
@@ -103,6 +109,15 @@ beforeEach(() => {
 
 function lines(): string[] {
   return logEntries().map((entry) => entry.line);
+}
+
+/**
+ * An answer that says the order was stored: a 200, 201 or 204 whose body is JSON, or none at all
+ * on a 201 or 204. A 202 says only that it was accepted.
+ */
+function stores(status: number | null, text: string): boolean {
+  if (status === null || successOf(status) !== 'stored') return false;
+  return (status !== 200 && text === '') || parsed(text).ok;
 }
 
 function expectErrorLine(): void {
@@ -569,12 +584,12 @@ describe.each(SIDES)('the $own side', (access) => {
           if (status === 401 && alive) {
             expect(confirmed).toBe(false);
             expectSignInExpired(model, before);
-          } else if (status !== 200 || !alive || !parsed(textSeen(answer)).ok) {
+          } else if (!alive || !stores(status, textSeen(answer))) {
             expect(confirmed).toBe(false);
             expectUnchanged(model, before);
             if (status === null) expectErrorLine();
             // A bare 1xx never ends: the client sees no answer.
-            if (status !== null && status >= 200 && status !== 200 && status !== 401) {
+            if (status !== null && status >= 200 && successOf(status) === null && status !== 401) {
               expect(lines()).toEqual(
                 expect.arrayContaining(['API request failed', textSeen(answer)]),
               );

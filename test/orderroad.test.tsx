@@ -7,6 +7,7 @@ import {
   EDIT_TOO_LATE,
   ITEMS_PARTLY_READ,
   ORDER_MAY_BE_PLACED,
+  ORDER_NOT_SENT,
   ORDER_ON_ITS_WAY,
   ORDER_PARTLY_PLACED,
 } from '../src/reusables/messages';
@@ -140,13 +141,20 @@ describe('"Confirm Order" sends whenever the server can be reached', () => {
     expect(venue.accepted).toHaveLength(1);
   });
 
-  test('no answer to the read before the order: the order goes all the same, placed once', async () => {
+  test('no connection for the read before the order: nothing sent, and one tap places it once back', async () => {
     const { model } = await lineOnOrder('plain', {
       table: 'T2',
       dish: 'Soup',
       customization: 'L1',
     });
+    // Reset before any answer: the order would not have got through either.
     venue.armOrder('ok', ['drop']);
+    await confirm();
+    expect(await screen.findByText(ORDER_NOT_SENT)).toBeTruthy();
+    expect(orders()).toHaveLength(0);
+    expect(model.newTableOrders).toHaveLength(1);
+    expect(orderButton('Confirm Order')).toBeEnabled();
+    expect(screen.queryByTestId('order.line.0.doubt')).toBeNull();
     await confirm();
     await until(placed);
     expect(orders()).toHaveLength(1);

@@ -8,6 +8,7 @@ import { isSignedOut, loadSignedOut, SIGNED_OUT_KEY } from '../src/api/signedout
 import { setTokenStore } from '../src/api/token';
 import { MyApp } from '../src/main';
 import { ProviderModel } from '../src/model/data_class';
+import type { Connectivity } from '../src/platform/connectivitykind';
 import { removeAppData } from '../src/platform/appdata';
 import { navigationRef, stackRouteNames } from '../src/platform/navigation';
 import { PreferenceStore, memoryBackend } from '../src/platform/preferences';
@@ -27,6 +28,7 @@ export async function renderApp({
   storeDeadlineMs,
   backend: given,
   roadTimes,
+  connectivity,
 }: {
   baseUrl: string;
   token?: string | null;
@@ -41,6 +43,8 @@ export async function renderApp({
   backend?: ReturnType<typeof memoryBackend>;
   /** A tap's shares, and how long a server may still store an order, shortened for a test. */
   roadTimes?: Partial<RoadTimes>;
+  /** The platform's word on the link; by default it never says offline. */
+  connectivity?: Connectivity;
 }) {
   // A device of its own, unless the test hands in the store an earlier run left: no sign-out
   // noted by an earlier test applies to it.
@@ -56,7 +60,10 @@ export async function renderApp({
   }
   const client = createStaffClient(baseUrl, fetch, {
     ...(deadlineMs !== undefined && { silenceMs: deadlineMs, blindMs: deadlineMs }),
-    roadTimes,
+    // The app's own checks of lines in doubt run on the real clock: where a test is about them it
+    // sets how often; elsewhere they wait a minute, so a slow machine never adds a question.
+    roadTimes: { recheckMs: 60_000, ...roadTimes },
+    connectivity,
   });
   const model = new ProviderModel();
   const screen = render(<MyApp token={preferences.get('token')} client={client} model={model} />);

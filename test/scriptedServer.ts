@@ -23,6 +23,8 @@ export interface Answer {
   drop?: boolean;
   /** Send the status and the first half of the body, then hold the rest back. */
   stall?: boolean;
+  /** Send the status and the first half of the body, then destroy the connection. */
+  cut?: boolean;
   /** Send the body in this many pieces, one every `everyMs`: slow, but never silent for long. */
   trickle?: { pieces: number; everyMs: number };
 }
@@ -89,9 +91,17 @@ export class ScriptedServer {
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => this.answer(req, res, Buffer.concat(chunks).toString('utf8')));
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    // Started again after `pause`, on the port the app was given.
+    const port = this.url === '' ? 0 : Number(new URL(this.url).port);
+    await new Promise<void>((resolve) => this.server!.listen(port, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
+  }
+
+  /** The server stopped: its port refuses connections until `start` opens it again. */
+  async pause(): Promise<void> {
+    await this.stop();
+    this.server = null;
   }
 
   async stop(): Promise<void> {
@@ -126,6 +136,12 @@ export class ScriptedServer {
       const body = Buffer.from(answer.body ?? '');
       res.write(body.subarray(0, Math.floor(body.length / 2)));
       this.hold({ received, res, socket: req.socket });
+      return;
+    }
+    if (answer.cut) {
+      this.writeHead(res, answer);
+      const body = Buffer.from(answer.body ?? '');
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
       return;
     }
     if (answer.trickle) {

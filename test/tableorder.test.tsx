@@ -209,7 +209,7 @@ describe('"Confirm Order"', () => {
     expect(screen.getByRole('header', { name: 'Tables' })).toBeTruthy();
   });
 
-  test.each([500, 400, 201])(
+  test.each([500, 400])(
     'a %d is not an order placed: the lines stay new, the waiter is told and can retry',
     async (status) => {
       const { stack } = await tableWith({ dish: 'Soup' });

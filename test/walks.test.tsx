@@ -74,6 +74,9 @@ const MIN_STEPS = Math.min(8, STEPS);
 const WALK_DEADLINE_MS = 1500;
 /** How long the venue may still store an order: short, so that a walk sees the wait end. */
 const WALK_LATE_COMMIT_MS = 2500;
+/** The app's own check of lines in doubt, often enough to act within a walk. */
+const WALK_RECHECK_MS = 700;
+const WALK_TIMES = { lateCommitMs: WALK_LATE_COMMIT_MS, recheckMs: WALK_RECHECK_MS };
 
 /** What the confirmations of the walks came to, by server behaviour and the order's fault. */
 interface Tally {
@@ -99,6 +102,8 @@ const figures = {
   walks: 0,
   stored: 0,
   doubledWithoutSendAgain: 0,
+  /** "Send again" answered to the question the app asked by itself at a window's end. */
+  askedByTheApp: 0,
   restarts: 0,
   /** Ends of the app in the middle of a send, with no write after that instant. */
   crashes: 0,
@@ -137,6 +142,7 @@ afterAll(() => {
   process.stderr.write(
     `walks: ${figures.walks}, lines stored: ${figures.stored}, ` +
       `doubled without "Send again": ${figures.doubledWithoutSendAgain}, ` +
+      `sent again when the app asked: ${figures.askedByTheApp}, ` +
       `restarts: ${figures.restarts}, crashes mid-send: ${figures.crashes}, lines restored: ${figures.restored}, ` +
       `edits after an unclear send: ${figures.editsInDoubt} (kept ${figures.editsKept}, ` +
       `lost ${figures.editsLost})\n${rows.join('\n')}\n`,
@@ -458,6 +464,12 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
     ? editableRows().filter((i) => heldInDoubt(real, lineAt(real, model, i)))
     : [];
 
+  // The app asked by itself, at the end of a window, whether lines never found go again.
+  // The menu over an order screen is no leaving: the question may come there too.
+  if (shown('sendAgain')) {
+    await answerTheAppsQuestion(model, real);
+    model.screen = observeScreen(real);
+  }
   assertOrderInvariants(real.model);
   expect(busy()).toBe(false);
   expect(hasOpenDialog()).toBe(false);
@@ -762,6 +774,21 @@ function waiterSendsAgain(model: WalkModel, real: Real, kind: string): boolean {
   );
 }
 
+/** The waiter answers the app's own question as they would after a tap. */
+async function answerTheAppsQuestion(m: WalkModel, r: Real): Promise<void> {
+  const kind = m.place?.startsWith('room:') ? 'room:' : 'table:';
+  const again = waiterSendsAgain(m, r, kind);
+  if (again) {
+    figures.askedByTheApp += 1;
+    for (const tag of m.doubted) if (placeOf(m, tag) === m.place) m.sentAgain.add(tag);
+  }
+  const dialog = within(screen.getByTestId('sendAgain'));
+  fireEvent.press(dialog.getByRole('button', { name: again ? 'Send again' : 'Cancel' }));
+  await quiesce(r);
+  if (shown('alert')) act(() => dispatchBack());
+  await quiesce(r);
+}
+
 const confirm = new Step(
   'confirm',
   (m) => ORDER.includes(m.screen),
@@ -870,7 +897,7 @@ const restartApp = new Step(
       token,
       fetch: r.watch.fetch,
       deadlineMs: WALK_DEADLINE_MS,
-      roadTimes: { lateCommitMs: WALK_LATE_COMMIT_MS },
+      roadTimes: WALK_TIMES,
     });
     r.model = r.app.model;
     r.stack = r.app.stack;
@@ -911,7 +938,12 @@ const crashMidSend = new Step(
     await act(() => pause(DRAFT_WRITE_MS + 50));
     await shelfSettled();
     fireEvent.press(orderButton('Confirm Order'));
-    if (!atTap) await waitFor(() => expect(r.venue.server.heldCount()).toBeGreaterThan(held));
+    // The tap waits for a check of the app's own still reading, and a loaded machine slows both.
+    if (!atTap) {
+      await waitFor(() => expect(r.venue.server.heldCount()).toBeGreaterThan(held), {
+        timeout: 10_000,
+      });
+    }
     const device = storeNow();
     figures.crashes += 1;
     // Lines the venue stored while the app shows them new: they must never be stored again.
@@ -1030,7 +1062,7 @@ async function walk(
     user: 'waiter1',
     fetch: watch.fetch,
     deadlineMs: WALK_DEADLINE_MS,
-    roadTimes: { lateCommitMs: WALK_LATE_COMMIT_MS },
+    roadTimes: WALK_TIMES,
   });
   const real: Real = {
     venue,

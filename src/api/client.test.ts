@@ -1,8 +1,16 @@
 import { URLSearchParams as WebForm } from 'node:url';
 
 import { nodeFetchLike } from '../../test/renderApp';
-import { ScriptedServer } from '../../test/scriptedServer';
-import { createStaffClient, DeadlineError, type FetchLike, pathSegment, PATHS } from './client';
+import { ScriptedServer, type Answer } from '../../test/scriptedServer';
+import {
+  createStaffClient,
+  DeadlineError,
+  type Failure,
+  type FetchLike,
+  pathSegment,
+  PATHS,
+  successOf,
+} from './client';
 import { askingFresh } from './freshfetch';
 import { charsetOf, decodeBody, encodeForm, encodeFormComponent } from './encoding';
 
@@ -113,15 +121,51 @@ describe('answers', () => {
     expect(result).toEqual({ kind: 'ok', status: 200, body: text });
   });
 
-  test.each([
-    ['dropped connection', { drop: true }],
-    ['nobody listening', null],
-  ])('%s is a failure value, never a throw', async (_label, answer) => {
-    if (answer) server.on(PATHS.menu, answer);
-    else await server.stop();
-    const api = createStaffClient(server.url, nodeFetchLike);
+  // What left the app is told apart from what did not: only a failure before any answer says
+  // the server never heard of the request.
+  test.each<[string, Answer | 'stopped' | 'no name' | 'offline', Failure]>([
+    ['the server stopped (refused)', 'stopped', 'no connection'],
+    ['a name that does not resolve', 'no name', 'no connection'],
+    ['the connection dropped before any answer (reset)', { drop: true }, 'no connection'],
+    ['the platform knows it is offline', 'offline', 'no connection'],
+    ['a silent server (the deadline)', { hang: true }, 'deadline'],
+    ['an answer that stalls halfway', { stall: true, body: '[1,2,3,4]' }, 'deadline'],
+    ['an answer cut halfway', { cut: true, body: '[1,2,3,4,5,6,7,8]' }, 'cut'],
+  ])('%s is a failure value, never a throw: %s', async (_label, answer, failure) => {
+    let base = server.url;
+    if (answer === 'stopped') await server.pause();
+    else if (answer === 'no name') base = 'http://staff.invalid';
+    else if (answer !== 'offline') server.on(PATHS.menu, answer);
+    const offline = answer === 'offline';
+    const api = createStaffClient(base, nodeFetchLike, {
+      silenceMs: 300,
+      connectivity: { knownOffline: () => offline, subscribe: () => () => {} },
+    });
     const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
-    expect(result.kind).toBe('failed');
+    expect(result).toMatchObject({ kind: 'failed', failure });
+    // Known offline, nothing leaves the device.
+    if (offline) expect(server.received).toHaveLength(0);
+  });
+
+  test('every 2xx to a write is a success: stored, or only accepted', () => {
+    const read = [200, 201, 202, 203, 204, 206, 299, 199, 300, 304, 400, 500].map((status) => [
+      status,
+      successOf(status),
+    ]);
+    expect(read).toEqual([
+      [200, 'stored'],
+      [201, 'stored'],
+      [202, 'accepted'],
+      [203, 'accepted'],
+      [204, 'stored'],
+      [206, 'accepted'],
+      [299, 'accepted'],
+      [199, null],
+      [300, null],
+      [304, null],
+      [400, null],
+      [500, null],
+    ]);
   });
 });
 
@@ -138,7 +182,11 @@ describe('the deadline is on silence, not on size', () => {
     server.on(PATHS.menu, answer);
     const api = createStaffClient(server.url, nodeFetchLike, { silenceMs: SILENCE_MS });
     const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
-    expect(result).toEqual({ kind: 'failed', error: expect.any(DeadlineError) });
+    expect(result).toEqual({
+      kind: 'failed',
+      error: expect.any(DeadlineError),
+      failure: 'deadline',
+    });
   });
 
   test('a body that keeps trickling for longer than the silence arrives whole', async () => {
@@ -156,7 +204,11 @@ describe('the deadline is on silence, not on size', () => {
       { method: 'GET', path: PATHS.menu, token: 't' },
       { withinMs: 100 },
     );
-    expect(result).toEqual({ kind: 'failed', error: expect.any(DeadlineError) });
+    expect(result).toEqual({
+      kind: 'failed',
+      error: expect.any(DeadlineError),
+      failure: 'deadline',
+    });
   });
 
   test('where the body gives no progress, the whole answer has the longer deadline', async () => {
@@ -188,6 +240,7 @@ describe('the deadline is on silence, not on size', () => {
     expect(await cut.send({ method: 'GET', path: PATHS.menu, token: 't' })).toEqual({
       kind: 'failed',
       error: expect.any(DeadlineError),
+      failure: 'deadline',
     });
   });
 
@@ -263,7 +316,7 @@ describe('no redirect followed, no answer from a cache', () => {
       return nodeFetchLike(url, init);
     });
     const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
-    expect(result).toEqual({ kind: 'status', status: 302, body: '' });
+    expect(result).toEqual({ kind: 'status', status: 302, body: '', redirected: true });
     expect(inits.map(({ redirect, cache }) => ({ redirect, cache }))).toEqual([
       { redirect: 'manual', cache: 'no-store' },
     ]);
@@ -298,6 +351,11 @@ describe('no redirect followed, no answer from a cache', () => {
       });
     const api = createStaffClient('http://127.0.0.1:9', platform);
     const result = await api.send({ method: 'GET', path: PATHS.menu, token: 't' });
-    expect(result).toEqual({ kind: 'status', status: answer.status, body: '{"msg":"ok"}' });
+    expect(result).toEqual({
+      kind: 'status',
+      status: answer.status,
+      body: '{"msg":"ok"}',
+      redirected: true,
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { monotonicNow } from '../platform/clock';
+import { ALWAYS_LINKED, type Connectivity } from '../platform/connectivitykind';
 import { decodeBody, encodeForm, encodeJson } from './encoding';
 
 /** The reader of a streamed answer body: each chunk is a sign of life. */
@@ -57,10 +59,39 @@ export type StaffRequest =
 /** Every outcome is a value: the caller branches, nothing is thrown at it. */
 export type ApiResult =
   | { kind: 'ok'; status: 200; body: string }
-  /** Any other status; a redirect not followed is one too (status 0 where the web hides it). */
-  | { kind: 'status'; status: number; body: string }
-  /** No answer: no connection, refused, reset, or the deadline passed. */
-  | { kind: 'failed'; error: unknown };
+  /**
+   * Any other status; a redirect, followed or not, is one too (status 0 where the web hides it),
+   * marked so: even its 2xx is not the staff API's answer.
+   */
+  | { kind: 'status'; status: number; body: string; redirected?: true }
+  /** No answer: see `Failure`. */
+  | { kind: 'failed'; error: unknown; failure: Failure };
+
+/**
+ * Why no answer came. `no connection`: the platform's fetch gave up before any answer (refused,
+ * reset, no route, no name, offline), or the platform already knew there was no connection.
+ * Every platform's fetch reports these the same way, by rejecting before the status: expo/fetch's
+ * `start` rejects on OkHttp's `onFailure` and on URLSession's completion with an error, each
+ * before a response, and names the kind only in a text (Java's exception class on Android, a
+ * translated description on iOS); the web's fetch throws a bare `TypeError`. So the moment tells
+ * it, not the text. `deadline`: the client's own deadline passed (a slow or silent link; neither
+ * OkHttp, whose React Native client sets no timeouts, nor URLSession, at 60 s idle, gives up
+ * first). `cut`: the status came, then the body broke off.
+ */
+export type Failure = 'no connection' | 'deadline' | 'cut';
+
+/** What a 2xx to a write says: stored, or only accepted (it may not be stored yet). */
+export type Success = 'stored' | 'accepted';
+
+/**
+ * 200, 201 and 204 say the server stored what was sent; 202 and any other 2xx that it accepted
+ * it and may still be at work. Anything else is no success.
+ */
+export function successOf(status: number): Success | null {
+  if (status === 200 || status === 201 || status === 204) return 'stored';
+  if (status >= 200 && status < 300) return 'accepted';
+  return null;
+}
 
 /**
  * A request is cut after this long without a sign of life: no connection, no headers, no body
@@ -100,6 +131,8 @@ export interface RoadTimes {
    * limit is commonly 30 s, a proxy's 60 s. Until then nothing proves it will not arrive.
    */
   lateCommitMs: number;
+  /** While lines are in doubt, the app reads the ordered items by itself this often. */
+  recheckMs: number;
 }
 
 export const ROAD_TIMES: RoadTimes = {
@@ -107,6 +140,7 @@ export const ROAD_TIMES: RoadTimes = {
   preReadMs: 7_000,
   checkReserveMs: 7_000,
   lateCommitMs: 60_000,
+  recheckMs: 3_000,
 };
 
 export interface StaffClient {
@@ -119,6 +153,23 @@ export interface ClientDeadlines {
   silenceMs?: number;
   blindMs?: number;
   roadTimes?: Partial<RoadTimes>;
+  /** The platform's word on the link: known offline, nothing is sent. */
+  connectivity?: Connectivity;
+}
+
+/** The platform said there is no connection: nothing was sent. */
+export class OfflineError extends Error {
+  constructor() {
+    super('the device has no connection');
+    this.name = 'OfflineError';
+  }
+}
+
+/** The platform's fetch rejected before any answer. */
+class NoAnswerError extends Error {
+  constructor(readonly reason: unknown) {
+    super('no answer');
+  }
 }
 
 /** An id as one path segment: it can never change the path it is put into. */
@@ -205,17 +256,24 @@ async function exchange(
   progress: Progress,
 ): Promise<ApiResult> {
   const { headers, body } = headersAndBody(request);
-  const answer = await fetchImpl(url, {
-    method: request.method,
-    headers,
-    body,
-    signal,
-    redirect: 'manual',
-    cache: 'no-store',
-  });
+  let answer: Awaited<ReturnType<FetchLike>>;
+  try {
+    answer = await fetchImpl(url, {
+      method: request.method,
+      headers,
+      body,
+      signal,
+      redirect: 'manual',
+      cache: 'no-store',
+    });
+  } catch (error) {
+    throw new NoAnswerError(error);
+  }
   progress.alive();
   const text = await readBody(answer, progress);
-  if (answer.status === 200 && !isRedirect(answer)) return { kind: 'ok', status: 200, body: text };
+  if (isRedirect(answer))
+    return { kind: 'status', status: answer.status, body: text, redirected: true };
+  if (answer.status === 200) return { kind: 'ok', status: 200, body: text };
   return { kind: 'status', status: answer.status, body: text };
 }
 
@@ -226,14 +284,18 @@ export function createStaffClient(
     silenceMs = SILENCE_DEADLINE_MS,
     blindMs = BLIND_DEADLINE_MS,
     roadTimes = {},
+    connectivity = ALWAYS_LINKED,
   }: ClientDeadlines = {},
 ): StaffClient {
   return {
     baseUrl,
     roadTimes: { ...ROAD_TIMES, ...roadTimes },
     async send(request, { withinMs }: SendOptions = {}) {
+      if (connectivity.knownOffline()) {
+        return { kind: 'failed', error: new OfflineError(), failure: 'no connection' };
+      }
       const controller = new AbortController();
-      const started = Date.now();
+      const started = monotonicNow();
       let silence: ReturnType<typeof setTimeout> | undefined;
       let total: ReturnType<typeof setTimeout> | undefined;
       let blind = false;
@@ -245,7 +307,7 @@ export function createStaffClient(
       const stop = (message: string) => {
         const error = new DeadlineError(message);
         controller.abort(error);
-        cut({ kind: 'failed', error });
+        cut({ kind: 'failed', error, failure: 'deadline' });
       };
       const progress: Progress = {
         alive() {
@@ -256,7 +318,7 @@ export function createStaffClient(
         blind() {
           blind = true;
           clearTimeout(silence);
-          const left = Math.max(0, started + blindMs - Date.now());
+          const left = Math.max(0, started + blindMs - monotonicNow());
           silence = setTimeout(() => stop(`no whole answer within ${blindMs} ms`), left);
         },
       };
@@ -270,7 +332,10 @@ export function createStaffClient(
           deadline,
         ]);
       } catch (error) {
-        return { kind: 'failed', error };
+        if (error instanceof NoAnswerError) {
+          return { kind: 'failed', error: error.reason, failure: 'no connection' };
+        }
+        return { kind: 'failed', error, failure: 'cut' };
       } finally {
         clearTimeout(silence);
         clearTimeout(total);

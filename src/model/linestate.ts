@@ -1,6 +1,8 @@
 // What the order state knows of each unsent line beyond its fields: its own id, and where its
 // last send stands. Plain data, so the device's record can hold it field by field.
 
+import { monotonicNow } from '../platform/clock';
+
 /** An item the server holds: name, price, quantity, picture address, customization. */
 export type OldLine = [
   name: string,
@@ -35,10 +37,35 @@ export interface Doubt {
   ended: boolean;
   /**
    * Until when the server may still store it (epoch ms): a request it received may run until its
-   * own time limit. `sentAt` when it ended the request.
+   * own time limit. `sentAt` when it ended the request. Kept for the record across a restart.
    */
   runsUntil: number;
+  /**
+   * The same moment on this run's monotonic clock (`monotonicNow`), never written down: within a
+   * run the window is read on it alone, so a device clock moved either way neither holds the
+   * lines longer nor lets them go early.
+   */
+  windowEnds: number;
 }
+
+/**
+ * A window read back from the record of another run, on this run's clock: what is left of it by
+ * the wall clock, never more than the window was long (a clock set back since) nor less than
+ * nothing (a clock set forward, or the window long over).
+ */
+export function windowOnThisRun(
+  sentAt: number,
+  runsUntil: number,
+  wallNow = Date.now(),
+  now = monotonicNow(),
+): number {
+  const length = Math.max(0, runsUntil - sentAt);
+  return now + Math.min(length, Math.max(0, runsUntil - wallNow));
+}
+
+/** Whether the server may still store the doubt's order, on this run's clock. */
+export const mayStillStore = (doubt: Doubt, now = monotonicNow()): boolean =>
+  now < doubt.windowEnds;
 
 /**
  * Where an unsent line stands: new; on its way (a request carrying it has left, no answer yet);

@@ -1,3 +1,4 @@
+import { windowOnThisRun } from '../model/linestate';
 import { ROAD_TIMES, type ApiResult, type StaffClient, type StaffRequest } from '../api/client';
 import { setTokenStore } from '../api/token';
 import { ProviderModel, type Doubt } from '../model/data_class';
@@ -44,6 +45,7 @@ const otherSend = (id: string, sentAt: number): Doubt => ({
   sentAt,
   ended: false,
   runsUntil: sentAt + 60_000,
+  windowEnds: windowOnThisRun(sentAt, sentAt + 60_000),
 });
 
 /** A record as the other tab leaves it: its claim before this one's write, or after it. */

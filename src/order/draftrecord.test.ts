@@ -50,6 +50,7 @@ const doubt: Doubt = {
   sentAt: NOW - 60_000,
   ended: false,
   runsUntil: NOW + 5_000,
+  windowEnds: 0,
 };
 
 const entry = (
@@ -112,7 +113,8 @@ describe('a place’s record, read back', () => {
       ['c', pie, 'in doubt'],
     ]);
     expect(entries[1].doubt).toBe(entries[2].doubt);
-    expect(entries[1].doubt).toEqual(doubt);
+    // The window is read on the new run's own clock.
+    expect(entries[1].doubt).toEqual({ ...doubt, windowEnds: expect.any(Number) });
     expect(back.fixed).toBe(false);
   });
 

@@ -4,6 +4,7 @@
 
 import { MAX_NEW_LINES, MAX_QUANTITY } from '../model/bounds';
 import type { Doubt, OldLine, OrderLine, SentLine } from '../model/data_class';
+import { windowOnThisRun } from '../model/linestate';
 
 export const DRAFT_VERSION = 2;
 /** A draft whose last change is older than this is from another shift: dropped when read. */
@@ -196,6 +197,7 @@ class Reader {
     if (typeof doubt.told !== 'boolean') throw new TypeError('a doubt does not say if it was told');
     if (typeof doubt.ended !== 'boolean') throw new TypeError('a doubt does not say if it ended');
     const sentAt = this.time(doubt.sentAt, 'sentAt');
+    const runsUntil = Math.min(this.time(doubt.runsUntil, 'runsUntil'), sentAt + CLOCK_SLACK_MS);
     return {
       lineIds,
       sent,
@@ -203,7 +205,8 @@ class Reader {
       told: doubt.told,
       sentAt,
       ended: doubt.ended,
-      runsUntil: Math.min(this.time(doubt.runsUntil, 'runsUntil'), sentAt + CLOCK_SLACK_MS),
+      runsUntil,
+      windowEnds: windowOnThisRun(sentAt, runsUntil),
     };
   }
 

@@ -1,6 +1,6 @@
 // Reading the items a table or room already ordered, and showing them behind the new lines.
 
-import type { SendOptions, StaffClient } from '../api/client';
+import type { Failure, SendOptions, StaffClient } from '../api/client';
 import { readToken } from '../api/token';
 import type { OldLine, ProviderModel } from '../model/data_class';
 import { devLog, textForm } from '../platform/log';
@@ -36,7 +36,7 @@ export function orderedLine(value: unknown): OldLine {
 export type Ordered =
   | { kind: 'items'; items: OldLine[]; complete: boolean }
   | { kind: 'no list' }
-  | { kind: 'no answer' }
+  | { kind: 'no answer'; failure: Failure }
   | { kind: 'not signed in' }
   | { kind: 'gone' };
 
@@ -58,7 +58,7 @@ export async function readOrdered(
   );
   if (result.kind === 'failed') {
     devLog('Error: ', textForm(result.error));
-    return { kind: 'no answer' };
+    return { kind: 'no answer', failure: result.failure };
   }
   if (!alive.current) return { kind: 'gone' };
   if (result.kind === 'status') {

@@ -2,9 +2,10 @@
 // earlier doubts, sends, checks after an unclear answer, and returns what happened. The order
 // screen turns the outcome into the loader, the message or the dialog.
 
-import type { StaffClient } from '../api/client';
+import { successOf, type StaffClient } from '../api/client';
 import { readToken } from '../api/token';
 import type { Doubt, OldLine, OrderLine, Place, ProviderModel } from '../model/data_class';
+import { monotonicNow } from '../platform/clock';
 import { devLog, textForm } from '../platform/log';
 import { withPlaceLock } from '../platform/placelock';
 import { readOrdered, shownList, showOrdered, type Alive, type ItemsRead } from './orderedread';
@@ -18,6 +19,8 @@ import { doubtWord, placedCount, settleDoubts, stillInDoubt, type Settlement } f
 export type SendOutcome = (
   | { kind: 'placed'; also?: string }
   | { kind: 'not placed' }
+  /** The read before sending got no connection at all: nothing left the device. */
+  | { kind: 'not sent' }
   | { kind: 'partly placed' }
   /** Sent, or checked, with no clear answer: `answer` says whether one came at all. */
   | { kind: 'in doubt'; answer: 'none' | 'unclear' }
@@ -72,6 +75,8 @@ export interface SendInput {
   waiter: Waiter;
   records: PlaceRecords;
   onRead?: ItemsRead;
+  /** Only these of the new lines (the waiter said "Send again" for them); else all. */
+  only?: readonly OrderLine[];
 }
 
 function pad(value: number, digits = 2): string {
@@ -86,16 +91,16 @@ export function getFormattedDate(count: number, now: Date = new Date()): string[
   return Array.from({ length: count }, () => stamp);
 }
 
-/** The time left of one tap. */
+/** The time left of one tap, on a clock that does not jump. */
 class Budget {
   private readonly ends: number;
 
   constructor(totalMs: number) {
-    this.ends = Date.now() + totalMs;
+    this.ends = monotonicNow() + totalMs;
   }
 
   left(keep = 0): number {
-    return Math.max(1, this.ends - Date.now() - keep);
+    return Math.max(1, this.ends - monotonicNow() - keep);
   }
 }
 
@@ -103,11 +108,10 @@ class Budget {
 const isRefusal = (status: number) => status >= 400 && status < 500 && status !== 401;
 
 /**
- * The server itself ended the request: a 500 or a 503, or a 2xx of its own. A 502 or 504 comes
- * from a proxy that gave up while the server may still be at work, as after no answer.
+ * The server itself ended the request: a 500 or a 503. A 502 or 504 comes from a proxy that gave
+ * up while the server may still be at work, as after no answer; a 202 says it is at work.
  */
-const endsRequest = (status: number) =>
-  status === 500 || status === 503 || (status > 200 && status < 300);
+const endsRequest = (status: number) => status === 500 || status === 503;
 
 /** One tap's road. */
 interface Road extends SendInput {
@@ -147,9 +151,28 @@ function apply(road: Road, settled: Settlement, now: readonly OldLine[] | null):
 /** The settlement of the place's doubts from the list `now`. */
 function settle(road: Road, doubts: readonly Doubt[], now: readonly OldLine[] | null): Settlement {
   const { place } = road;
-  const settled = settleDoubts(doubts, now, (id) => place.lineById(id), Date.now());
+  const settled = settleDoubts(doubts, now, (id) => place.lineById(id), monotonicNow());
   apply(road, settled, now);
   return settled;
+}
+
+/**
+ * The place's lines in doubt settled from the list `now` as a tap settles them, by a check of the
+ * app's own that sends nothing.
+ */
+export function settleHeld(
+  input: Pick<SendInput, 'api' | 'model' | 'side' | 'alive' | 'waiter' | 'records'>,
+  now: readonly OldLine[] | null,
+): Settlement {
+  const place = input.side.place(input.model);
+  const road: Road = {
+    ...input,
+    place,
+    budget: new Budget(0),
+    notKept: false,
+    startedAt: Date.now(),
+  };
+  return settle(road, place.doubtsOf(input.side.newLines(input.model)), now);
 }
 
 /**
@@ -218,7 +241,8 @@ async function readAndSettle(road: Road): Promise<FirstStep | { outcome: SendOut
   const had = side.newLines(model).length;
   road.startedAt = Date.now();
   await road.records.readBack(model, side);
-  const lines = [...side.newLines(model)];
+  const only = road.only;
+  const lines = side.newLines(model).filter((line) => only === undefined || only.includes(line));
   const times = api.roadTimes;
   if (had > 0 && lines.length === 0) {
     // Another tab sent or dropped every one of them: nothing is left to send, the list is shown.
@@ -232,6 +256,11 @@ async function readAndSettle(road: Road): Promise<FirstStep | { outcome: SendOut
   const ordered = await readOrdered(api, model, side, alive, { withinMs: times.preReadMs });
   if (ordered.kind === 'gone') return { outcome: { kind: 'gone' } };
   if (ordered.kind === 'not signed in') return { outcome: { kind: 'signed out' } };
+  // The read is the probe: with no connection at all the order cannot arrive either, so it
+  // stays here, new, for one tap once the link is back. A slow read still lets it go.
+  if (ordered.kind === 'no answer' && ordered.failure === 'no connection') {
+    return { outcome: { kind: 'not sent' } };
+  }
   const now = shownList(model, side, ordered, road.onRead);
   const before = ordered.kind === 'no answer' ? place.lastWhole : now;
   const settled = settle(road, place.doubtsOf(lines), now);
@@ -306,6 +335,7 @@ async function send(
     sentAt,
     ended: false,
     runsUntil: sentAt + api.roadTimes.lateCommitMs,
+    windowEnds: monotonicNow() + api.roadTimes.lateCommitMs,
   };
   // Lines another tab has sent since this one last read the record are its, not this send's.
   const stored = await road.records.claims(model, side);
@@ -341,8 +371,12 @@ async function send(
     { method: 'POST', path: side.submitPath, token, json: side.body(order, stamps) },
     { withinMs: budget.left(api.roadTimes.checkReserveMs) },
   );
+  const success =
+    result.kind === 'failed' || (result.kind === 'status' && result.redirected)
+      ? null
+      : successOf(result.status);
   if (result.kind === 'failed') devLog('Error: ', textForm(result.error));
-  else if (result.kind === 'status' && result.status !== 401) {
+  else if (result.kind === 'status' && result.status !== 401 && success === null) {
     devLog('API request failed');
     devLog(result.body);
   }
@@ -360,20 +394,23 @@ async function send(
     return { kind: 'signed out' };
   }
   let accepted: { shown: unknown } | null = null;
-  if (result.kind === 'ok') {
+  if (result.kind !== 'failed' && success === 'stored') {
     try {
-      // A 200 that is not JSON is not the staff API's answer: a portal page, a proxy's.
-      JSON.parse(result.body);
-      accepted = { shown: side.accepted(result.body) };
+      // A body that is not JSON is not the staff API's answer: a portal page, a proxy's. A 201
+      // or 204 may have none.
+      if (result.body !== '' || result.status === 200) JSON.parse(result.body);
+      accepted = { shown: result.body === '' ? '' : side.accepted(result.body) };
     } catch (error) {
       devLog('Error: ', textForm(error));
     }
   }
   if (accepted === null) {
-    // The server may have stored it: find out before the lines may go again.
+    // The server may have stored it, or (a 202) is still at work on it: find out before the
+    // lines may go again.
     if (result.kind === 'status' && endsRequest(result.status)) {
       doubt.ended = true;
       doubt.runsUntil = sentAt;
+      doubt.windowEnds = monotonicNow();
     }
     place.hold(doubt, 'in doubt');
     const found = await findOut(road, doubt, result.kind === 'failed' ? 'none' : 'unclear');

@@ -12,16 +12,20 @@ const cola: OldLine = ['Cola', 2, 1, null, null];
 const soup2: OldLine = ['Soup', 4.5, 2, null, "'None'"];
 
 /** One send of soup ×2 (line "s") over a list that held a cola. */
-const sent = (more: Partial<Doubt> = {}): Doubt => ({
-  lineIds: ['s'],
-  sent: [{ name: 'Soup', quantity: 2, customization: "'None'" }],
-  before: [cola],
-  told: false,
-  sentAt: NOW - 10_000,
-  ended: false,
-  runsUntil: NOW + 50_000,
-  ...more,
-});
+const sent = (more: Partial<Doubt> = {}): Doubt => {
+  const doubt = {
+    lineIds: ['s'],
+    sent: [{ name: 'Soup', quantity: 2, customization: "'None'" }],
+    before: [cola],
+    told: false,
+    sentAt: NOW - 10_000,
+    ended: false,
+    runsUntil: NOW + 50_000,
+    ...more,
+  };
+  // One clock for both here: the window ends when the record says.
+  return { windowEnds: doubt.runsUntil, ...doubt };
+};
 
 const asSent: LineNow = { quantity: 2, customization: "'None'" };
 

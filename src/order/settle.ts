@@ -49,7 +49,7 @@ export const stillInDoubt = (settled: Settlement) => [
 
 /**
  * Gives each line in doubt its fate from the items the server holds now (`now`, null when the read
- * brought no whole list), at the time `at`. A line found stored as sent settles; changed since,
+ * brought no whole list), at `at` on the monotonic clock. A line found stored as sent settles; changed since,
  * the change is never settled by the earlier form.
  */
 export function settleDoubts(
@@ -101,7 +101,7 @@ export function settleDoubts(
       lineIds: rest.map((i) => doubt.lineIds[i]),
       sent: rest.map((i) => doubt.sent[i]),
     };
-    if (at < still.runsUntil) settled.onItsWay.push(still);
+    if (at < still.windowEnds) settled.onItsWay.push(still);
     else (still.told ? settled.told : settled.untold).push(still);
   }
   return settled;

@@ -3,7 +3,7 @@
 
 import type { StaffClient } from '../api/client';
 import { expireSignIn } from '../api/session';
-import type { ProviderModel } from '../model/data_class';
+import type { OrderLine, ProviderModel } from '../model/data_class';
 import type { DialogHandle } from '../platform/dialoghost';
 import { devLog } from '../platform/log';
 import { MESSAGE_DURATION_MS, showMessage } from '../platform/messagehost';
@@ -13,6 +13,7 @@ import {
   NO_ANSWER,
   ORDER_MAY_BE_PLACED,
   ORDER_NOT_PLACED,
+  ORDER_NOT_SENT,
   ORDER_PARTLY_PLACED,
   ORDER_STILL_SENDING,
 } from '../reusables/messages';
@@ -52,6 +53,8 @@ export function outcomeMessage(outcome: SendOutcome): string | null {
   switch (outcome.kind) {
     case 'not placed':
       return ORDER_NOT_PLACED;
+    case 'not sent':
+      return ORDER_NOT_SENT;
     case 'partly placed':
       return ORDER_PARTLY_PLACED;
     case 'in doubt':
@@ -78,6 +81,8 @@ export async function submitOrder(
   alive: Alive,
   waiter: Waiter = APP_WAITER,
   onRead?: ItemsRead,
+  /** Only these of the new lines: "Send again" after the app's own check asked. */
+  only?: readonly OrderLine[],
 ): Promise<SendOutcome> {
   let loader: DialogHandle | null = null;
   const lift = () => {
@@ -109,6 +114,7 @@ export async function submitOrder(
       waiter: asking,
       records: PLACE_RECORDS,
       onRead,
+      only,
     });
     lift();
     if (outcome.kind === 'gone') return outcome;

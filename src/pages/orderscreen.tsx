@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,12 +34,15 @@ import { NAME_LINES } from './dishlook';
 import {
   ITEMS_NOT_LOADED,
   ITEMS_PARTLY_READ,
+  LINE_IN_DOUBT,
   LINE_REMOVED,
   NO_ANSWER,
   TOO_MANY_LINES,
   UNDO,
 } from '../reusables/messages';
 import type { ItemsKnown } from '../order/orderedread';
+import { mayStillStore } from '../model/linestate';
+import { useDoubtWatch } from './doubtwatching';
 import { getOrderItems, submitOrder } from './orderactions';
 import type { OrderSide } from '../order/ordersides';
 
@@ -66,6 +69,7 @@ function OrderRow({
   model,
   side,
   onRemove,
+  inDoubt,
 }: {
   line: OrderLine;
   index: number;
@@ -73,6 +77,8 @@ function OrderRow({
   model: ProviderModel;
   side: OrderSide;
   onRemove: (index: number) => void;
+  /** Its last send had no clear answer: it may already be ordered. */
+  inDoubt: boolean;
 }) {
   const { w, h, r, sp } = useUnits();
   const testID = `order.line.${index}`;
@@ -113,7 +119,9 @@ function OrderRow({
         testID={`${testID}.edit`}
         accessible={!ordered}
         accessibilityRole={ordered ? undefined : 'button'}
-        accessibilityLabel={ordered ? undefined : `Edit ${named}`}
+        accessibilityLabel={
+          ordered ? undefined : `Edit ${named}${inDoubt ? `, ${LINE_IN_DOUBT.toLowerCase()}` : ''}`
+        }
         disabled={ordered}
         onPress={ordered ? undefined : () => openDialog(false)}
         style={{ flex: 1, marginLeft: w(10), marginRight: w(6) }}
@@ -132,6 +140,15 @@ function OrderRow({
             style={[customText(sp(12), 500, 0, 'Inter', GREY, 0), { marginTop: h(2) }]}
           >
             {note}
+          </Text>
+        )}
+        {inDoubt && (
+          <Text
+            testID={`${testID}.doubt`}
+            numberOfLines={1}
+            style={[customText(sp(12), 600, 0, 'Inter', ACCENT, 0), { marginTop: h(2) }]}
+          >
+            {LINE_IN_DOUBT}
           </Text>
         )}
         <Text
@@ -287,15 +304,35 @@ export function OrderScreen({ side }: { side: OrderSide }) {
     [model, side, alive],
   );
 
-  const onConfirm = async () => {
+  /** A tap's road, or "Send again" after the app's own check asked. */
+  const runRoad = async (only?: readonly OrderLine[]) => {
+    // A check of the app's own may be reading: the tap's read comes after it, never beside it.
+    const checking = watchRef.current?.checkInFlight();
+    if (checking) await checking;
     // Sending reads the items first, and again after an unclear answer: each whole read makes
     // them known, each definite answer without one unknown. The place itself guards against a
     // second send while one runs (the back key can lift the loader of an order on its way).
-    await submitOrder(api, model, side, alive, undefined, settleItems);
+    await submitOrder(api, model, side, alive, undefined, settleItems, only);
+    // What the tap asked or told of lines past their window, the app does not ask again.
+    const place = side.place(model);
+    watchRef.current?.noteAsked(
+      place.doubtsOf(side.newLines(model)).filter((doubt) => !mayStillStore(doubt)),
+    );
   };
+  const onConfirm = () => runRoad();
+  const { watchRef, view, progress } = useDoubtWatch({
+    api,
+    model,
+    side,
+    alive,
+    onRead: settleItems,
+    resend: runRoad,
+  });
 
   const lines = side.lines(model);
   const oldSet = new Set(side.oldLines(model));
+  // Rows redraw for the order state and for what the app's own check marks.
+  const rowsShown = useMemo(() => [model.version, view] as const, [model.version, view]);
   const canConfirm = side.hasNew(model);
   // Never a total over items that could not be read: then only the new lines are summed, and
   // with none of those nothing is shown.
@@ -307,7 +344,7 @@ export function OrderScreen({ side }: { side: OrderSide }) {
       {/* Only the rows in view and near it are mounted: a long order opens as fast as a short one. */}
       <FlatList
         data={lines}
-        extraData={model.version}
+        extraData={rowsShown}
         keyExtractor={keyOfRow}
         initialNumToRender={ROWS_FIRST_DRAWN}
         windowSize={ROW_WINDOW}
@@ -344,6 +381,7 @@ export function OrderScreen({ side }: { side: OrderSide }) {
             model={model}
             side={side}
             onRemove={onRemove}
+            inDoubt={view.inDoubt.has(line)}
           />
         )}
         ListFooterComponent={
@@ -359,6 +397,16 @@ export function OrderScreen({ side }: { side: OrderSide }) {
           </>
         }
       />
+      {progress !== null && (
+        // What the app is doing by itself, and for how long at most.
+        <View
+          testID="order.checking"
+          accessibilityLiveRegion="polite"
+          style={{ paddingHorizontal: w(20), paddingVertical: h(6), backgroundColor: WHITE }}
+        >
+          <Text style={customText(sp(13), 600, 0, 'Inter', GREY, 0)}>{progress}</Text>
+        </View>
+      )}
       <View
         style={[
           styles.bar,

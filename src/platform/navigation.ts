@@ -57,6 +57,17 @@ export function openShell(selectedIndex: TabIndex): void {
   resetTo({ name: 'BottomNavigation', params: { selectedIndex } });
 }
 
+/**
+ * Whether the route is the topmost of the named ones on the stack (screens pushed above it of
+ * other names, such as the menu over an order, leave it so).
+ */
+export function isTopOf(key: string, names: readonly string[]): boolean {
+  if (!navigationRef.isReady()) return false;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const top = [...routes].reverse().find((route) => names.includes(route.name));
+  return top?.key === key;
+}
+
 export function stackRouteNames(): string[] {
   if (!navigationRef.isReady()) return [];
   return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);

@@ -2,6 +2,7 @@
 // device.
 import { MAX_NEW_LINES, MAX_QUANTITY } from '../model/bounds';
 
+export const ORDER_PLACED = 'Order Placed';
 export const NO_ANSWER = 'Cannot reach the server. Please try again.';
 /** A 503: the server turned the request away unread, so nothing was checked or changed. */
 export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
@@ -26,9 +27,18 @@ export const LIST_UNUSABLE = 'The list could not be loaded.';
 export const ITEMS_NOT_LOADED = 'The items already ordered could not be loaded.';
 export const ITEMS_PARTLY_READ = 'Some items already ordered could not be read.';
 export const LINE_REMOVED = 'Line removed.';
+/** On a row whose last send had no clear answer. */
+export const LINE_IN_DOUBT = 'May already be ordered';
 export const UNDO = 'Undo';
 export const DISH_CANNOT_BE_ORDERED = 'This dish cannot be ordered: the menu gives it no valid id.';
 export const LINES_RESTORED = 'Unsent lines restored.';
+/** The read before sending got no connection at all: the order never left the device. */
+export const ORDER_NOT_SENT = 'Cannot reach the server. The order was not sent.';
+
+/** The order bar while the app checks by itself whether lines in doubt were stored. */
+export function checkingText(secondsLeft: number): string {
+  return `Checking whether the order arrived… up to ${Math.max(1, Math.ceil(secondsLeft))} s`;
+}
 /** The device refused to keep a place's unsent lines: they live in memory only. */
 export const LINES_NOT_KEPT =
   'Unsent lines cannot be kept on this device. Send them before closing the app.';
