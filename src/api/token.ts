@@ -63,13 +63,31 @@ export function storeToken(token: string): Promise<boolean> {
   return current().set(TOKEN_KEY, token);
 }
 
+const leavingListeners = new Set<() => void>();
+
+/**
+ * Told just before the token leaves memory, while the order state still holds what this sign-in
+ * changed: what is not yet kept on the device can be taken now. Returns the stop.
+ */
+export function onTokenLeaving(listener: () => void): () => void {
+  leavingListeners.add(listener);
+  return () => leavingListeners.delete(listener);
+}
+
+function leaving(): void {
+  if (store?.get(TOKEN_KEY) === null) return;
+  for (const listener of [...leavingListeners]) listener();
+}
+
 /** Forgets the token at once; resolves to whether it is gone from the device's store too. */
 export function removeToken(): Promise<boolean> {
+  leaving();
   return current().remove(TOKEN_KEY);
 }
 
 /** Forgets the token in this run only: the store holds another tab's sign-in, or none. */
 export function forgetTokenHere(): void {
+  leaving();
   current().forget(TOKEN_KEY);
 }
 

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 
 import { knownSignedIn, signedInName } from '../api/signedin';
-import { readToken } from '../api/token';
+import { onTokenLeaving, readToken } from '../api/token';
 import type { Doubt, OrderLine, Place, PlaceKind, ProviderModel } from '../model/data_class';
 import { draftPlaces, putDraft, readDraft, removeDraft, shelfEpoch } from '../platform/draftshelf';
 import { onAppHidden } from '../platform/leaving';
@@ -125,6 +125,7 @@ class DraftKeeper {
       model.addListener(() => this.changed()),
       onAppHidden(() => void this.flush()),
       onRecordChanged((place) => void this.heard(place)),
+      onTokenLeaving(() => this.keepLast()),
     );
   }
 
@@ -147,6 +148,23 @@ class DraftKeeper {
     if (this.timer === null && (this.dirty.table || this.dirty.room)) {
       // Off the tap's frame, and once for the burst.
       this.timer = setTimeout(() => void this.flush(), DRAFT_WRITE_MS);
+    }
+  }
+
+  /**
+   * The sign-in ends (a 401, a sign-out): the lines leave memory right after, so a change still
+   * waiting for its burst is taken now and written as it stands. A sign-out's dropped drafts make
+   * that write stale, and it is not made.
+   */
+  private keepLast(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    for (const kind of KINDS) {
+      const owner = this.owners[kind];
+      if (!this.dirty[kind] || owner === null) continue;
+      this.dirty[kind] = false;
+      const last = this.snapshot(kind, this.model.place(kind));
+      void inTurnFor(recordTurn(owner), () => this.write(kind, owner, true, last));
     }
   }
 
@@ -216,20 +234,26 @@ class DraftKeeper {
   /**
    * The record of the place, written over no other tab's change: when the record moved on since
    * this tab read it, the two are merged line by line and the merge is shown. True when kept.
-   * The caller holds this tab's turn for the record.
+   * The caller holds this tab's turn for the record. `last`: what memory held as the sign-in
+   * ended; written merged, and nothing is shown.
    */
-  private async write(kind: PlaceKind, owner: Owner, warn = true): Promise<boolean> {
-    if (!signedIn() || this.owners[kind] !== owner) return true;
+  private async write(kind: PlaceKind, owner: Owner, warn = true, last?: Draft): Promise<boolean> {
+    const ending = last !== undefined;
+    if (!ending && (!signedIn() || this.owners[kind] !== owner)) return true;
     const place = this.model.place(kind);
     const key = keyOf(owner);
-    let draft = this.snapshot(kind, place);
+    let draft = last ?? this.snapshot(kind, place);
     const known = this.known.get(key);
     const disk = await this.readRecord(owner);
-    if (this.owners[kind] !== owner) return true;
+    if (!ending && this.owners[kind] !== owner) return true;
     const theirs = disk.kind === 'none' ? this.removedSince(known) : disk;
     if (theirs !== null && theirs.kind === 'draft' && changedSince(theirs.draft, known)) {
-      this.show(kind, mergeDrafts(draft, theirs.draft));
-      draft = this.snapshot(kind, place);
+      if (ending) {
+        draft = mergeDrafts(draft, theirs.draft);
+      } else {
+        this.show(kind, mergeDrafts(draft, theirs.draft));
+        draft = this.snapshot(kind, place);
+      }
     }
     const content = contentOf(draft);
     const diskSeq = disk.kind === 'draft' ? disk.draft.seq : 0;
@@ -468,9 +492,18 @@ export function keepDrafts(model: ProviderModel): () => void {
   };
 }
 
+let opening: Promise<unknown> = Promise.resolve();
+
 /** Called as the waiter picks a table or room, before it is selected. */
 export function openDraft(kind: PlaceKind, id: string, name = id): void {
-  void keeper?.open(kind, id, name);
+  if (keeper === null) return;
+  const opened = keeper.open(kind, id, name);
+  opening = Promise.allSettled([opening, opened]);
+}
+
+/** Resolves once every open asked for so far has brought its lines back or found none. */
+export async function draftsOpened(): Promise<void> {
+  await opening;
 }
 
 /** Writes every change not yet written. */
