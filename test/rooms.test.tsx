@@ -5,6 +5,7 @@ import { PATHS } from '../src/api/client';
 import { NOT_AUTHENTICATED } from '../src/api/session';
 import { removeToken } from '../src/api/token';
 import type { ProviderModel } from '../src/model/data_class';
+import { draftsOpened } from '../src/order/drafts';
 import { ProviderModelProvider } from '../src/model/provider';
 import { logEntries } from '../src/platform/log';
 import {
@@ -27,20 +28,6 @@ beforeAll(() => {
 });
 afterAll(() => {
   globalThis.ReadableStream = presetReadableStream;
-});
-
-// The grid renders its further rows from its own timer, which may fire while the test runner
-// cleans up; only that warning is dropped, every other error still shows.
-const consoleError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const [message, component] = args;
-    const gridBatch =
-      typeof message === 'string' &&
-      message.includes('not wrapped in act') &&
-      component === 'VirtualizedList';
-    if (!gridBatch) consoleError(...args);
-  });
 });
 
 beforeEach(async () => {
@@ -192,6 +179,8 @@ describe('tap on a room', () => {
       ['204', 'R12', 7],
       ['204', 'R12', 0],
     ]);
+    // The tap also opens the room's kept lines, after the room is selected.
+    await act(() => draftsOpened());
     const roomOrdersRegistered = screenRegistry.some((entry) => entry.name === 'RoomOrders');
     expect(stack()).toEqual(
       roomOrdersRegistered ? ['BottomNavigation', 'RoomOrders'] : ['BottomNavigation'],
@@ -204,6 +193,7 @@ describe('tap on a room', () => {
     );
     expect(shownRooms()).toEqual(['101', '103']);
     fireEvent.press(screen.getByRole('button', { name: 'Room 101' }));
+    await act(() => draftsOpened());
     expect(theModel().roomno).toBe('101');
     expect(theModel().roomId).toBe('7');
   });
