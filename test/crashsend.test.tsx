@@ -68,10 +68,22 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
+const WRITES = ['setItem', 'removeItem', 'multiSet', 'multiRemove'];
+const storeCalls = AsyncStorage as unknown as Record<string, jest.Mock>;
+const ownWrites = new Map(WRITES.map((call) => [call, storeCalls[call].getMockImplementation()!]));
+
+/**
+ * The store's writes as the library's double makes them. Only those: restoring every mock would
+ * also end the shared set-up's spy that keeps the console quiet.
+ */
+function writesAsTheyWere(): void {
+  for (const [call, own] of ownWrites) storeCalls[call].mockImplementation(own);
+}
+
 /** Every write to the device's store is an instant the app may end right after. */
 function watchWrites(): void {
-  const store = AsyncStorage as unknown as Record<string, jest.Mock>;
-  for (const call of ['setItem', 'removeItem', 'multiSet', 'multiRemove']) {
+  const store = storeCalls;
+  for (const call of WRITES) {
     const original = store[call].getMockImplementation()!;
     store[call].mockImplementation(async (...args: unknown[]) => {
       const done = (await original(...args)) as unknown;
@@ -104,7 +116,7 @@ async function firstRun() {
   await settled();
   note('after the send');
   app.screen.unmount();
-  jest.restoreAllMocks();
+  writesAsTheyWere();
 }
 
 /**
@@ -192,5 +204,5 @@ test('a store that refuses every write: ordering goes on, and the waiter is told
   expect(logEntries().map((entry) => entry.line)).toContain(
     'The record of the lines on their way could not be kept',
   );
-  jest.restoreAllMocks();
+  writesAsTheyWere();
 });
