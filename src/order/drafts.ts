@@ -68,7 +68,8 @@ const contentOf = (draft: Draft) =>
         id,
         fieldsOf(line),
         state === 'new' ? 'new' : 'held',
-        doubt ?? null,
+        // The window's end is this run's clock, worked out again from the record when read.
+        doubt ? { ...doubt, windowEnds: null } : null,
       ])
       .sort(([a], [b]) => String(a).localeCompare(String(b))),
     draft.gone.map(({ id, why }) => [id, why]).sort(),
