@@ -18,6 +18,7 @@ import {
   orderButton,
   settled,
   tab,
+  topOrder,
   typeCredentials,
   until,
 } from './appDriver';
@@ -277,6 +278,22 @@ describe('kept through a sign-in that ends, gone with a sign-out', () => {
     await confirmAndWait();
     expect(orders()).toHaveLength(1);
     expect(orders()[0].headers.authorization).toBe('tok-again');
+  });
+
+  test('a change made just before a 401 ends the sign-in is kept with the lines', async () => {
+    await start();
+    await takeT7Order();
+    await waitFor(async () => expect(await AsyncStorage.getItem(T7_KEY)).toContain('Pie'));
+    server.once(T7, { status: 401, body: '' });
+    // Within the burst: the change is not written yet as the sign-in ends.
+    fireEvent.press(topOrder().getByRole('button', { name: 'Increase quantity of Pie' }));
+    await confirmAndWait();
+    expect(await screen.findByText(NOT_AUTHENTICATED)).toBeTruthy();
+    typeCredentials('waiter1');
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    fireEvent.press(await tile('Table T7, vacant, unsent lines'));
+    await until(() => currentMessage() === LINES_RESTORED);
+    expectRows(['Pie 2', 'Soup 2']);
   });
 
   test('another user signing in after the 401 sees none of them', async () => {
