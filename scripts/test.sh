@@ -9,20 +9,19 @@ status=0
 rm -f e2e/artifacts/jest.json e2e/artifacts/results.json e2e/artifacts/jest.log
 npx jest --ci --json --outputFile=e2e/artifacts/jest.json "$@" 2>&1 | tee e2e/artifacts/jest.log
 jest_rc=${PIPESTATUS[0]}
-# With STRICT_TEST_OUTPUT=1 a run that printed an act() warning or force-exited a worker fails:
-# each such finding says so on its own line and counts as one more failure on the jest line.
+# A run that printed an act() warning fails: the finding says so on its own line and counts as
+# one more failure on the jest line (STRICT_TEST_OUTPUT=0 turns it off).
+# A force-exited worker is said, not failed: every worker of a full run exits within a few
+# milliseconds of its end message, and jest-worker's fixed 500 ms timer can still fire first when
+# the parent is busy on a loaded machine, so its warning does not tell a leak from a late read.
 output_failures=0
-if [ "${STRICT_TEST_OUTPUT:-}" = "1" ]; then
-  acts=$(grep -c 'not wrapped in act(' e2e/artifacts/jest.log)
-  exits=$(grep -c 'A worker process has failed to exit gracefully' e2e/artifacts/jest.log)
-  if [ "$acts" -gt 0 ]; then
-    echo "jest output: $acts act() warnings (\"not wrapped in act\"); see e2e/artifacts/jest.log"
-    output_failures=$((output_failures + 1))
-  fi
-  if [ "$exits" -gt 0 ]; then
-    echo "jest output: a worker was force exited (a timer or handle left open); see e2e/artifacts/jest.log"
-    output_failures=$((output_failures + 1))
-  fi
+acts=$(grep -c 'not wrapped in act(' e2e/artifacts/jest.log)
+if [ "${STRICT_TEST_OUTPUT:-1}" = "1" ] && [ "$acts" -gt 0 ]; then
+  echo "jest output: $acts act() warnings (\"not wrapped in act\"); see e2e/artifacts/jest.log"
+  output_failures=$((output_failures + 1))
+fi
+if grep -q 'A worker process has failed to exit gracefully' e2e/artifacts/jest.log; then
+  echo "jest output: a worker was force exited after the run; see e2e/artifacts/jest.log"
 fi
 OUTPUT_FAILURES=$output_failures node -e '
   const r = require("./e2e/artifacts/jest.json");
