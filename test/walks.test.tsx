@@ -468,6 +468,8 @@ async function afterStep(model: WalkModel, real: Real, before: StepStart): Promi
   // The menu over an order screen is no leaving: the question may come there too.
   if (shown('sendAgain')) {
     await answerTheAppsQuestion(model, real);
+    // What the answer sent is taken like any step's: stored once, as it stood.
+    takeAccepted(model, real);
     model.screen = observeScreen(real);
   }
   assertOrderInvariants(real.model);
@@ -780,12 +782,30 @@ async function answerTheAppsQuestion(m: WalkModel, r: Real): Promise<void> {
   const again = waiterSendsAgain(m, r, kind);
   if (again) {
     figures.askedByTheApp += 1;
+    // "Send again" sends the lines the app holds in doubt for the place, as they stand now: a
+    // change made since the first send goes with them.
+    const side = kind === 'table:' ? r.model.newTableOrders : r.model.newRoomOrders;
+    for (const line of side.filter((l) => heldInDoubt(r, l))) {
+      const tag = tagOf(line.customization);
+      if (tag === null || placeOf(m, tag) !== m.place) continue;
+      m.sentAgain.add(tag);
+      const form = m.pending.find((p) => p.tag === tag) ?? m.intent.get(tag);
+      if (form === undefined) continue;
+      const seen = m.sentAs.get(tag) ?? [];
+      seen.push({ quantity: form.quantity, customization: form.customization });
+      m.sentAs.set(tag, seen);
+    }
     for (const tag of m.doubted) if (placeOf(m, tag) === m.place) m.sentAgain.add(tag);
   }
   const dialog = within(screen.getByTestId('sendAgain'));
   fireEvent.press(dialog.getByRole('button', { name: again ? 'Send again' : 'Cancel' }));
   await quiesce(r);
-  if (shown('alert')) act(() => dispatchBack());
+  if (shown('alert')) {
+    // The confirmation leads away after its second, closed or not: the next step starts there.
+    await pause(CONFIRMATION_DELAY_MS + 150);
+    await quiesce(r);
+    if (shown('alert')) act(() => dispatchBack());
+  }
   await quiesce(r);
 }
 
